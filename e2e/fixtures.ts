@@ -1,0 +1,56 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const STORE_KEY = 'CapacitorStorage.TALVION_APP_DATA_V1';
+
+type Fixtures = {
+  /** Page errors a test expects; any other page error fails the test. */
+  expectedPageErrors: RegExp[];
+};
+
+const isLoopback = (url: string) => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+};
+
+export const test = base.extend<Fixtures>({
+  expectedPageErrors: [[], { option: true }],
+  context: async ({ context }, use) => {
+    // Nothing leaves the machine: every request off loopback is refused.
+    await context.route(
+      (url) => !isLoopback(url.href),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
+  page: async ({ page, expectedPageErrors }, use) => {
+    const errors: Error[] = [];
+    // Chromium reports uncaught exceptions and unhandled rejections as page errors.
+    page.on('pageerror', (error) => {
+      if (!expectedPageErrors.some((pattern) => pattern.test(error.message))) errors.push(error);
+    });
+    await use(page);
+    expect(errors, 'page errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Puts a stored value in place before the app's first script runs. */
+export async function seedStore(page: Page, value: unknown) {
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [STORE_KEY, JSON.stringify(value)] as const,
+  );
+}
+
+/** The stored value, parsed, or null. */
+export async function readStore(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORE_KEY);
+  return text === null ? null : JSON.parse(text);
+}

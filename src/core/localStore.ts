@@ -1,0 +1,136 @@
+import { defaultAppState, type AppState, type PilotProfile, type SortieResult } from './records';
+import type { ErrorLog, KeyValueStore } from './services';
+
+export const STORE_KEY = 'TALVION_APP_DATA_V1';
+/** Where a stored value that could not be read is kept before anything overwrites it. */
+export const UNREADABLE_KEY = `${STORE_KEY}.unreadable`;
+
+export const LOAD_FAILED = 'Failed to load state from native storage';
+export const SAVE_FAILED = 'Failed to save state to native storage';
+export const KEPT_UNREADABLE = `Kept the unreadable stored state under ${UNREADABLE_KEY}`;
+
+/** What a read of the key found. */
+type Loaded =
+  | { kind: 'state'; state: AppState }
+  // The text is there but is not an AppState: it must survive the next write.
+  | { kind: 'unreadable'; text: string; error: unknown }
+  // The platform store itself failed: what it holds is unknown, so nothing may overwrite it.
+  | { kind: 'failed'; error: unknown };
+
+// Member order of newly written records; stored records keep the order they were read in.
+const profileRecord = (profile: PilotProfile): PilotProfile => ({
+  uid: profile.uid,
+  ...(profile.email ? { email: profile.email } : {}),
+  nickname: profile.nickname,
+  birthYear: profile.birthYear,
+  country: profile.country,
+  gender: profile.gender,
+  ageGroup: profile.ageGroup,
+});
+
+const resultRecord = (result: SortieResult): SortieResult => ({
+  gameId: result.gameId,
+  difficulty: result.difficulty,
+  score: result.score,
+  timestamp: result.timestamp,
+  isPractice: result.isPractice,
+});
+
+const isAppState = (value: unknown): value is AppState =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Array.isArray((value as { scores?: unknown }).scores);
+
+export class LocalStore {
+  // Every read-modify-write runs after the previous one, so overlapping calls never lose a change.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: ErrorLog,
+  ) {}
+
+  async loadAppState(): Promise<AppState> {
+    const loaded = await this.read();
+    return loaded.kind === 'state' ? loaded.state : defaultAppState();
+  }
+
+  async saveAppState(state: AppState): Promise<void> {
+    try {
+      await this.store.set(STORE_KEY, JSON.stringify(state));
+    } catch (error) {
+      this.log.error(SAVE_FAILED, error);
+    }
+  }
+
+  appendSortieResult(result: SortieResult): Promise<AppState> {
+    return this.change((state) => ({ ...state, scores: [...state.scores, resultRecord(result)] }));
+  }
+
+  replacePilotProfile(profile: PilotProfile): Promise<AppState> {
+    return this.change((state) => ({ ...state, user: profileRecord(profile) }));
+  }
+
+  /** Lets its failure through: the caller decides what a half-finished reset means. */
+  clearStore(): Promise<void> {
+    return this.enqueue(() => this.store.clear());
+  }
+
+  private change(edit: (state: AppState) => AppState): Promise<AppState> {
+    return this.enqueue(async () => {
+      const loaded = await this.read();
+      if (loaded.kind === 'failed') {
+        // Writing now could replace a value that is still there; keep it and hand back the change in memory.
+        return edit(defaultAppState());
+      }
+      if (loaded.kind === 'unreadable' && !(await this.keepUnreadable(loaded.text))) {
+        return edit(defaultAppState());
+      }
+      const next = edit(loaded.kind === 'state' ? loaded.state : defaultAppState());
+      await this.saveAppState(next);
+      return next;
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<Loaded> {
+    let text: string | null;
+    try {
+      text = await this.store.get(STORE_KEY);
+    } catch (error) {
+      this.log.error(LOAD_FAILED, error);
+      return { kind: 'failed', error };
+    }
+    if (text === null || text === '') return { kind: 'state', state: defaultAppState() };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      this.log.error(LOAD_FAILED, error);
+      return { kind: 'unreadable', text, error };
+    }
+    if (!isAppState(value)) {
+      const error = new Error('Stored value is not an app state');
+      this.log.error(LOAD_FAILED, error);
+      return { kind: 'unreadable', text, error };
+    }
+    return { kind: 'state', state: value };
+  }
+
+  private async keepUnreadable(text: string): Promise<boolean> {
+    try {
+      await this.store.set(UNREADABLE_KEY, text);
+      this.log.error(KEPT_UNREADABLE);
+      return true;
+    } catch (error) {
+      this.log.error(SAVE_FAILED, error);
+      return false;
+    }
+  }
+}

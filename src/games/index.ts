@@ -1,0 +1,15 @@
+import type { GameView } from '../core/records';
+import type { GameScreen } from './frame/contract';
+import { GameStandIn } from './GameStandIn';
+
+/** The screen the shell shows for each game view. */
+export const gameScreens: Record<GameView, GameScreen> = {
+  GAME_01: GameStandIn('GAME_01'),
+  GAME_02: GameStandIn('GAME_02'),
+  GAME_03: GameStandIn('GAME_03'),
+  GAME_04: GameStandIn('GAME_04'),
+  GAME_05: GameStandIn('GAME_05'),
+  GAME_06: GameStandIn('GAME_06'),
+  GAME_07: GameStandIn('GAME_07'),
+  GAME_08: GameStandIn('GAME_08'),
+};

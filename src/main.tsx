@@ -1,0 +1,18 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openCloud } from './cloud';
+import { createPlatformServices } from './platform';
+import { AppShell } from './shell/AppShell';
+import './ui/theme.css';
+
+// The cloud opens before anything reads the store, so `isCloudEnabled` is fixed for the run.
+const cloud = openCloud();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('Could not find root element to mount to');
+
+createRoot(root).render(
+  <StrictMode>
+    <AppShell services={createPlatformServices()} cloud={cloud} />
+  </StrictMode>,
+);

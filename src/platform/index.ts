@@ -1,0 +1,24 @@
+import type { Services } from '../core/services';
+import {
+  browserClock,
+  browserFrames,
+  browserHistory,
+  browserLinks,
+  browserRandom,
+  browserTimers,
+  consoleLog,
+} from './browser';
+import { capacitorHaptics } from './haptics';
+import { preferencesStore } from './preferencesStore';
+
+export const createPlatformServices = (): Services => ({
+  store: preferencesStore,
+  haptics: capacitorHaptics,
+  clock: browserClock,
+  frames: browserFrames,
+  timers: browserTimers,
+  random: browserRandom,
+  history: browserHistory,
+  links: browserLinks,
+  log: consoleLog,
+});

@@ -1,0 +1,287 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MarathonOrder } from '../core/catalogue';
+import type { CoreCloud } from '../core/cloud';
+import { LocalStore } from '../core/localStore';
+import {
+  defaultAppState,
+  isGameView,
+  roundHalfUp,
+  type AppState,
+  type Difficulty,
+  type GameView,
+  type PilotProfile,
+  type SortieResult,
+  type View,
+} from '../core/records';
+import type { Services } from '../core/services';
+import type { GameScreen } from '../games/frame/contract';
+import { gameScreens as defaultGameScreens } from '../games';
+import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
+import { ServicesProvider } from '../ui/services';
+import { LoadingScreen } from './LoadingScreen';
+import { MissionSelectScreen } from './MissionSelectScreen';
+import { StandIn } from '../ui/StandIn';
+
+export const DELETE_FAILED = 'Failed to sign out and clear the device';
+
+export type AppShellProps = {
+  services: Services;
+  cloud: CoreCloud;
+  /** The screen of each game view; tests hand in small stand-ins. */
+  gameScreens?: Record<GameView, GameScreen>;
+};
+
+const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
+  !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
+
+export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: AppShellProps) {
+  const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
+
+  const [appState, setAppState] = useState<AppState>(defaultAppState);
+  const [view, setView] = useState<View>('AUTH');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isEditingProfile, setIsEditingProfile] = useState(false);
+  const [isPractice, setIsPractice] = useState(false);
+  const [difficulty, setDifficulty] = useState<Difficulty>('NORMAL');
+  const [marathonResult, setMarathonResult] = useState<number | null>(null);
+  const [isCloudDataDialogOpen, setIsCloudDataDialogOpen] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  // The Marathon's bookkeeping is never drawn, and the results flow reads it after its waits.
+  const marathon = useRef({ isMarathon: false, index: 0, total: 0 });
+  // One token per shown screen: a change of view remounts the screen (GAME_05 to GAME_06 too),
+  // and a flow that waited can tell whether its screen is still the one shown.
+  const [screenToken, setScreenToken] = useState(0);
+  const current = useRef({ view: 'AUTH' as View, token: 0, endedToken: -1 });
+
+  const showView = useCallback(
+    (next: View) => {
+      if (isGameView(next) || next === 'STATS') services.history.push(next);
+      current.current.view = next;
+      current.current.token += 1;
+      setScreenToken(current.current.token);
+      setView(next);
+    },
+    [services],
+  );
+
+  const leaveToDashboard = useCallback(() => {
+    marathon.current.isMarathon = false;
+    showView('DASHBOARD');
+  }, [showView]);
+
+  // Start-up.
+  const firstUserHandled = useRef(false);
+  useEffect(() => {
+    let cancelled = false;
+    let unsubscribe = () => {};
+    const finish = (state: AppState, next: View) => {
+      setAppState(state);
+      if (next !== 'AUTH') showView(next);
+      setIsLoading(false);
+    };
+    void (async () => {
+      const stored = await store.loadAppState();
+      if (cancelled) return;
+      if (!cloud.isCloudEnabled) {
+        finish(stored, hasCallsign(stored.user) ? 'DASHBOARD' : 'AUTH');
+        return;
+      }
+      unsubscribe = cloud.watchSignedInUser((user) => {
+        // Marked before any wait: later reports, even during this one's handling, are ignored.
+        if (firstUserHandled.current) return;
+        firstUserHandled.current = true;
+        void (async () => {
+          if (user && !user.isAnonymous) {
+            const profile = await cloud.fetchPilotProfile(user.uid, user.email || null);
+            if (profile && profile.nickname) {
+              finish(await store.replacePilotProfile(profile), 'DASHBOARD');
+              return;
+            }
+            if (hasCallsign(stored.user, user.uid)) {
+              finish(stored, 'DASHBOARD');
+              return;
+            }
+          }
+          // Only the copy in memory forgets the profile; the store keeps it until a reset.
+          finish({ ...stored, user: null }, 'AUTH');
+        })();
+      });
+    })();
+    return () => {
+      cancelled = true;
+      unsubscribe();
+    };
+  }, [cloud, store, showView]);
+
+  // The system's back step.
+  useEffect(
+    () =>
+      services.history.onBack(() => {
+        const shown = current.current.view;
+        if (isGameView(shown) || shown === 'STATS') leaveToDashboard();
+      }),
+    [services, leaveToDashboard],
+  );
+
+  const completeRegistration = useCallback(
+    async (profile: PilotProfile) => {
+      setAppState(await store.replacePilotProfile(profile));
+      setIsEditingProfile(false);
+      showView('DASHBOARD');
+    },
+    [store, showView],
+  );
+
+  const recordSortieResult = useCallback(
+    async (result: SortieResult) => {
+      const token = current.current.token;
+      if (current.current.endedToken === token) return;
+      current.current.endedToken = token;
+
+      const upload = async (state: AppState, record: SortieResult) => {
+        if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record);
+      };
+      const record: SortieResult = { ...result, difficulty };
+      const stored = await store.appendSortieResult(record);
+      setAppState(stored);
+      await upload(stored, record);
+      // Left by a back step while it was stored: the pilot is already on Mission Select.
+      if (current.current.token !== token) return;
+
+      const run = marathon.current;
+      if (!run.isMarathon) {
+        showView('DASHBOARD');
+        return;
+      }
+      const nextIndex = run.index + 1;
+      run.total += result.score;
+      const nextView = MarathonOrder[nextIndex];
+      if (nextView) {
+        run.index = nextIndex;
+        showView(nextView);
+        return;
+      }
+      const average = roundHalfUp(run.total / MarathonOrder.length);
+      const marathonRecord: SortieResult = {
+        gameId: 'MARATHON',
+        difficulty,
+        score: average,
+        timestamp: services.clock.wallNow(),
+        isPractice,
+      };
+      const withMarathon = await store.appendSortieResult(marathonRecord);
+      setAppState(withMarathon);
+      await upload(withMarathon, marathonRecord);
+      run.isMarathon = false;
+      if (current.current.token === token) showView('DASHBOARD');
+      setMarathonResult(average);
+    },
+    [cloud, difficulty, isPractice, services, showView, store],
+  );
+
+  const startMarathon = useCallback(() => {
+    marathon.current = { isMarathon: true, index: 0, total: 0 };
+    showView(MarathonOrder[0] ?? 'GAME_01');
+  }, [showView]);
+
+  const deletePilotData = useCallback(
+    async (deleteCloud: boolean) => {
+      setIsDeleting(true);
+      try {
+        if (deleteCloud && appState.user?.nickname) await cloud.deleteCloudData();
+        else await cloud.signOutPilot();
+        await store.clearStore();
+      } catch (error) {
+        // Nothing is half-cleared silently: the pilot stays where they were and can try again.
+        services.log.error(DELETE_FAILED, error);
+        setIsDeleting(false);
+        return;
+      }
+      setAppState(defaultAppState());
+      setIsCloudDataDialogOpen(false);
+      setIsDeleting(false);
+      setIsEditingProfile(false);
+      showView('AUTH');
+    },
+    [appState.user, cloud, services, showView, store],
+  );
+
+  const screen = (() => {
+    if (isGameView(view)) {
+      const Game = gameScreens[view];
+      return (
+        <Game
+          key={screenToken}
+          onEnd={(result) => void recordSortieResult(result)}
+          onExit={leaveToDashboard}
+          isPractice={isPractice}
+          difficulty={difficulty}
+          inverted={view === 'GAME_06'}
+        />
+      );
+    }
+    switch (view) {
+      case 'AUTH':
+        return (
+          <PilotRegistrationScreen
+            key={screenToken}
+            onComplete={(profile) => void completeRegistration(profile)}
+            initialProfile={isEditingProfile ? appState.user : null}
+            onCancelEdit={
+              isEditingProfile
+                ? () => {
+                    setIsEditingProfile(false);
+                    showView('DASHBOARD');
+                  }
+                : undefined
+            }
+          />
+        );
+      case 'DASHBOARD':
+        return (
+          <MissionSelectScreen
+            key={screenToken}
+            user={appState.user}
+            isPractice={isPractice}
+            difficulty={difficulty}
+            marathonResult={marathonResult}
+            isCloudDataDialogOpen={isCloudDataDialogOpen}
+            isDeleting={isDeleting}
+            onOpenGame={showView}
+            onStartMarathon={startMarathon}
+            onOpenFlightData={() => showView('STATS')}
+            onEditCallsign={() => {
+              setIsEditingProfile(true);
+              showView('AUTH');
+            }}
+            onToggleMode={() => setIsPractice((value) => !value)}
+            onToggleDifficulty={() =>
+              setDifficulty((value) => (value === 'NORMAL' ? 'EXTREME' : 'NORMAL'))
+            }
+            onOpenCloudDataDialog={() => setIsCloudDataDialogOpen(true)}
+            onCloseCloudDataDialog={() => setIsCloudDataDialogOpen(false)}
+            onDeletePilotData={(deleteCloud) => void deletePilotData(deleteCloud)}
+            onDismissMarathonResult={() => setMarathonResult(null)}
+          />
+        );
+      case 'STATS':
+        return (
+          <StandIn
+            key={screenToken}
+            view="STATS"
+            actions={[
+              ['Back', () => showView('DASHBOARD')],
+              ['Reset Local Device Only', () => void deletePilotData(false)],
+            ]}
+          />
+        );
+    }
+  })();
+
+  return (
+    <ServicesProvider services={services}>
+      <div className="app-area">{isLoading ? <LoadingScreen /> : screen}</div>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,82 @@
+import { vi } from 'vitest';
+import type { ImpactStyle, KeyValueStore, NotificationType, Services } from '../core/services';
+import type { View } from '../core/records';
+import { browserFrames, browserTimers } from '../platform/browser';
+
+/** An in-memory key-value store whose methods are spies, so a test can make one fail. */
+export const memoryStore = (initial: Record<string, string> = {}) => {
+  const data = new Map(Object.entries(initial));
+  const store = {
+    data,
+    get: vi.fn(async (key: string) => data.get(key) ?? null),
+    set: vi.fn(async (key: string, value: string) => {
+      data.set(key, value);
+    }),
+    clear: vi.fn(async () => {
+      data.clear();
+    }),
+  } satisfies KeyValueStore & { data: Map<string, string> };
+  return store;
+};
+
+/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
+export const seededRandom = (seed = 1) => {
+  let a = seed >>> 0;
+  return {
+    next() {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+  };
+};
+
+export type HapticCall = ['impact', ImpactStyle] | ['notification', NotificationType];
+
+/**
+ * Deterministic services for tests: in-memory store, recorded haptics, a seeded random source,
+ * a history whose back step the test triggers, and timers and frames on the global functions so
+ * that `vi.useFakeTimers()` drives them.
+ */
+export const testServices = (overrides: Partial<Services> = {}) => {
+  const haptics: HapticCall[] = [];
+  const pushed: View[] = [];
+  const backListeners = new Set<() => void>();
+  const opened: string[] = [];
+  const logged: [string, unknown][] = [];
+  let wall = Date.UTC(2026, 11, 23, 12, 0, 0);
+  const services: Services = {
+    store: memoryStore(),
+    haptics: {
+      impact: (style) => void haptics.push(['impact', style]),
+      notification: (type) => void haptics.push(['notification', type]),
+    },
+    clock: { now: () => performance.now(), wallNow: () => wall },
+    frames: browserFrames,
+    timers: browserTimers,
+    random: seededRandom(),
+    history: {
+      push: (view) => void pushed.push(view),
+      onBack: (listener) => {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+    },
+    links: { open: (url) => void opened.push(url) },
+    log: { error: (text, error) => void logged.push([text, error]) },
+    ...overrides,
+  };
+  return {
+    services,
+    haptics,
+    pushed,
+    opened,
+    logged,
+    back: () => backListeners.forEach((listener) => listener()),
+    setWallNow: (ms: number) => {
+      wall = ms;
+    },
+  };
+};
