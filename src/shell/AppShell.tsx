@@ -281,7 +281,9 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
 
   return (
     <ServicesProvider services={services}>
-      <div className="app-area">{isLoading ? <LoadingScreen /> : screen}</div>
+      <div className="app-area" data-view={isLoading ? undefined : view}>
+        {isLoading ? <LoadingScreen /> : screen}
+      </div>
     </ServicesProvider>
   );
 }
