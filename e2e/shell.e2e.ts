@@ -14,7 +14,7 @@ const pilot = {
 
 test('with nothing stored the app starts on the registration screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('AUTH', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-view="AUTH"]')).toBeVisible();
   expect(await readStore(page)).toBeNull();
 });
 
@@ -42,7 +42,7 @@ test('the loading screen shows before the first view', async ({ page }) => {
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.getByText('AUTH', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-view="AUTH"]')).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   expect(seen[0]).toBe('NEURAL LINKING...');
 });
