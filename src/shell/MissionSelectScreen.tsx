@@ -60,7 +60,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
               </p>
               <button
                 type="button"
-                onClick={props.onEditCallsign}
+                onClick={() => props.onEditCallsign()}
                 className="rounded border border-slate-600 px-2 py-0.5 text-[10px] font-bold tracking-wider text-slate-300 uppercase transition-colors duration-200 hover:border-cyan-500 hover:text-cyan-400"
               >
                 Change Callsign
@@ -73,7 +73,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           <button
             type="button"
             aria-label="Flight Data and Leaderboard"
-            onClick={props.onOpenFlightData}
+            onClick={() => props.onOpenFlightData()}
             className="shrink-0 rounded-lg border border-slate-700 bg-slate-900/80 p-3 text-blue-400 transition-all duration-200 hover:border-blue-500 active:scale-95"
           >
             <BarChartIcon />
@@ -131,7 +131,9 @@ export function MissionSelectScreen(props: MissionSelectProps) {
               className={`pointer-events-none absolute -top-10 -right-10 h-28 w-28 rounded-full opacity-20 blur-2xl ${accentLook[game.accent].disc}`}
             />
             <div className="relative flex items-center gap-4">
-              <span className="font-display text-4xl font-black text-slate-700">{game.num}</span>
+              <span className="font-display w-14 shrink-0 text-4xl font-black text-slate-700">
+                {game.num}
+              </span>
               <div className="min-w-0">
                 <h2 className="font-display text-base font-bold tracking-wide text-white uppercase">
                   {game.name}
@@ -146,8 +148,8 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           <Button
             variant="outline"
             fullWidth
-            className="opacity-60"
-            onClick={props.onOpenCloudDataDialog}
+            className="text-xs opacity-60"
+            onClick={() => props.onOpenCloudDataDialog()}
           >
             Sign Out / Manage Cloud Data
           </Button>
@@ -169,16 +171,18 @@ export function MissionSelectScreen(props: MissionSelectProps) {
       {marathonResult !== null && (
         <Dialog
           title="Marathon Complete"
-          titleClassName="text-2xl italic tracking-wider text-yellow-400"
+          titleClassName="text-xl italic tracking-wide text-yellow-400"
           description={`All 8 sectors evaluated (${difficulty})`}
           descriptionClassName="text-xs tracking-widest text-slate-400 uppercase"
           className="items-center text-center"
         >
           <p className="py-2 text-white">
             <span className="font-display text-7xl font-black">{marathonResult}</span>{' '}
-            <span className="font-display text-sm font-bold text-slate-400 uppercase">PTS</span>
+            <span className="font-display ml-1 text-sm font-bold text-slate-400 uppercase">
+              PTS
+            </span>
           </p>
-          <Button fullWidth onClick={props.onDismissMarathonResult}>
+          <Button fullWidth className="text-xs" onClick={() => props.onDismissMarathonResult()}>
             Synchronize & Continue
           </Button>
         </Dialog>
@@ -195,6 +199,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
             <Button
               variant="secondary"
               fullWidth
+              className="text-xs"
               disabled={isDeleting}
               onClick={() => props.onDeletePilotData(false)}
             >
@@ -203,6 +208,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
             <Button
               variant="danger"
               fullWidth
+              className="text-xs"
               disabled={isDeleting}
               onClick={() => props.onDeletePilotData(true)}
             >
@@ -211,8 +217,9 @@ export function MissionSelectScreen(props: MissionSelectProps) {
             <Button
               variant="outline"
               fullWidth
+              className="text-xs"
               disabled={isDeleting}
-              onClick={props.onCloseCloudDataDialog}
+              onClick={() => props.onCloseCloudDataDialog()}
             >
               Cancel
             </Button>
@@ -247,16 +254,16 @@ function SwitchRow({
   onToggle,
 }: SwitchRowProps) {
   const label =
-    'font-display text-xs font-bold tracking-widest uppercase transition-colors duration-300';
+    'font-display text-[11px] font-bold tracking-wider whitespace-nowrap uppercase transition-colors duration-300';
   return (
-    <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-4">
+    <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-3">
       <span className={`${label} text-right ${on ? 'text-slate-600' : leftLit}`}>{left}</span>
       <button
         type="button"
         role="switch"
         aria-checked={on}
         aria-label={name}
-        onClick={onToggle}
+        onClick={() => onToggle()}
         className={`relative h-7 w-14 rounded-full transition-colors duration-300 ${on ? onTrack : 'bg-slate-700'}`}
       >
         <span
@@ -283,7 +290,7 @@ function TappableCard({ onTap, className, children }: TappableCardProps) {
     <Card
       role="button"
       tabIndex={0}
-      onClick={onTap}
+      onClick={() => onTap()}
       onKeyDown={onKeyDown}
       className={`relative cursor-pointer overflow-hidden transition-transform duration-200 active:scale-98 ${className}`}
     >
