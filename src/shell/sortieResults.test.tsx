@@ -318,6 +318,27 @@ describe('the Marathon', () => {
     expect(shell.scoresInStore()).toHaveLength(1);
   });
 
+  it('shows no dialog when a back step comes while its own record is being uploaded', async () => {
+    const upload = deferred<boolean>();
+    const cloud = fakeCloud({
+      syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) =>
+        result.gameId === 'MARATHON' ? upload.promise : true,
+      ),
+    });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Talvion Marathon/));
+    await shell.playMarathon(Array(8).fill(90));
+    await act(async () => {});
+    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(9);
+    act(() => shell.tests.back());
+    await shell.dashboard();
+    await act(async () => upload.resolve(true));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(shell.scoresInStore().at(-1)).toMatchObject({ gameId: 'MARATHON', score: 90 });
+  });
+
   it('keeps its dialog open through a back step', async () => {
     const shell = renderShell();
     await shell.dashboard();
