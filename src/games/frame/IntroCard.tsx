@@ -37,7 +37,7 @@ export function IntroCard({
   const style = accentStyles[accent];
   return (
     <div className="bg-page flex h-full w-full items-center justify-center overflow-y-auto p-6">
-      <Card className={`w-full max-w-md uppercase ${style.border}! ${style.glow}!`}>
+      <Card className={`w-full max-w-md uppercase ${style.border} ${style.glow}`}>
         <h1 className={`mb-4 text-3xl font-bold italic ${style.text}`}>{title}</h1>
         <div className="mb-6 space-y-3 text-sm leading-relaxed text-slate-400">{children}</div>
         {parameters.length > 0 && (

@@ -52,7 +52,7 @@ export function SummaryCard({
 
   return (
     <div className="bg-page/95 absolute inset-0 z-50 flex items-center justify-center overflow-y-auto p-6">
-      <Card className={`w-full max-w-sm text-center ${style.border}!`}>
+      <Card className={`w-full max-w-sm text-center ${style.border}`}>
         <h2 className="mb-4 text-2xl font-bold text-white uppercase italic">{title}</h2>
         <p className="mb-6">
           <span className={`font-display text-6xl font-bold ${style.text}`}>{score}</span>{' '}
