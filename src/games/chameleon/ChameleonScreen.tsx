@@ -1,10 +1,14 @@
 import type { CSSProperties } from 'react';
-import type { GameScreenProps } from '../frame/contract';
-import { HeadsUpPanel, HeadsUpRow } from '../frame/HeadsUp';
-import { IntroCard, IntroNote } from '../frame/IntroCard';
-import { PlayArea } from '../frame/PlayArea';
-import { formatSeconds } from '../frame/rules';
-import { SummaryCard } from '../frame/SummaryCard';
+import {
+  HeadsUpPanel,
+  HeadsUpRow,
+  IntroCard,
+  IntroNote,
+  PlayArea,
+  SummaryCard,
+  formatSeconds,
+  type GameScreenProps,
+} from '../frame';
 import { GAME_ID, GLIDE_MS, RECOLOUR_MS, RESIZE_MS, chameleonScore, timeElapsed } from './rules';
 import { useChameleon } from './useChameleon';
 

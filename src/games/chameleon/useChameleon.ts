@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState, type PointerEvent } from 'react';
 import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
-import type { GameScreenProps } from '../frame/contract';
-import { useGameHaptics } from '../frame/haptics';
-import { useTimers } from '../frame/timers';
+import { useGameHaptics, useTimers, type GameScreenProps } from '../frame';
 import {
   COUNTDOWN_TICK_MS,
   FIRST_PLACEMENT_DELAY_MS,

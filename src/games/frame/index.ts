@@ -3,6 +3,7 @@ export { accentStyles, type Accent, type AccentStyle } from './accent';
 export { FrameLoop, useFrameLoop } from './frameLoop';
 export { ScreenHaptics, useGameHaptics, type GameHaptics } from './haptics';
 export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from './HeadsUp';
+export { useKeys, type KeyHandlers } from './keys';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { HEX_DIGITS, MAX_SCORE, formatSeconds, scoreFromPoints, type HexDigit } from './rules';
