@@ -83,6 +83,41 @@ test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', asyn
   });
 });
 
+test('a press on the sphere mid-glide counts where the sphere is drawn', async ({ page }) => {
+  await startSortie(page);
+  const sphere = page.getByTestId('chameleon-sphere');
+  const progress = page.getByRole('group', { name: 'Sector Progress' });
+  // Hold a glide early on, where the drawn circle and the target circle lie apart (a new place
+  // may lie next to the old one; then the next glide is taken).
+  let hits = 0;
+  let apart = false;
+  while (!apart && hits < 10) {
+    await hitDrawnCentre(page, sphere);
+    hits += 1;
+    await expect(progress).toContainText(`${hits} / 50`);
+    apart = await sphere.evaluate((element) => {
+      for (const animation of element.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 20;
+      }
+      const drawn = element.getBoundingClientRect();
+      const target = new DOMMatrix(element.style.transform);
+      const field = element.parentElement!.getBoundingClientRect();
+      const size = parseFloat(element.style.width);
+      const dx = drawn.x + drawn.width / 2 - (field.x + target.e + size / 2);
+      const dy = drawn.y + drawn.height / 2 - (field.y + target.f + size / 2);
+      const isApart = Math.hypot(dx, dy) > size / 2;
+      if (!isApart) for (const animation of element.getAnimations()) animation.finish();
+      return isApart;
+    });
+  }
+  expect(apart).toBe(true);
+  const box = await sphere.boundingBox();
+  if (!box) throw new Error('the sphere is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(progress).toContainText(`${hits + 1} / 50`);
+});
+
 test('the back step during play returns to Mission Select and stores nothing', async ({ page }) => {
   await startSortie(page);
   const sphere = page.getByTestId('chameleon-sphere');
