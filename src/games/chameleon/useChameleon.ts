@@ -49,7 +49,12 @@ export function useChameleon({
   const commit = (next: ChameleonState) => {
     const previous = game.current;
     game.current = next;
-    if (sphere.current) drawSphere(sphere.current, next);
+    const restyled =
+      next.left !== previous.left ||
+      next.top !== previous.top ||
+      next.diameter !== previous.diameter ||
+      next.colour !== previous.colour;
+    if (sphere.current && restyled) drawSphere(sphere.current, next);
     if (next.hits !== previous.hits) setHits(next.hits);
     if (next.remaining !== previous.remaining) setRemaining(next.remaining);
     if (next.phase !== previous.phase) setPhase(next.phase);
