@@ -164,7 +164,7 @@ test('the cards open their games, and the Marathon starts at the first game', as
 
   await page.getByRole('button', { name: /Talvion Marathon/ }).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByText('GAME_01', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Chameleon Click' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
