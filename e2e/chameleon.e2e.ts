@@ -133,3 +133,39 @@ test('the back step during play returns to Mission Select and stores nothing', a
   await expect(page.getByRole('heading', { name: 'Mission Log' })).toHaveCount(0);
   expect(await readStore(page)).toEqual(pilot);
 });
+
+test.describe('the other settings of Mission Select reach the game and the stored result', () => {
+  const cases = [
+    { training: true, extreme: false, hits: 25, required: 25, window: 15, score: 100 },
+    { training: true, extreme: true, hits: 10, required: 25, window: 15, score: 40 },
+    { training: false, extreme: true, hits: 30, required: 75, window: 15, score: 40 },
+  ];
+  for (const { training, extreme, hits, required, window, score } of cases) {
+    const name = `${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    test(`${name}: ${hits} of ${required} hits score ${score}`, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await startSortie(page);
+      const sphere = page.getByTestId('chameleon-sphere');
+      const progress = page.getByRole('group', { name: 'Sector Progress' });
+      await expect(progress).toContainText(`0 / ${required}`);
+      await expect(page.getByRole('group', { name: 'Window Left' })).toContainText(`${window}s`);
+      for (let hit = 1; hit <= hits; hit += 1) await hitDrawnCentre(page, sphere);
+      if (hits < required) await page.clock.runFor(window * 1000);
+
+      await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+      await expect(page.getByText('PTS').locator('..')).toHaveText(new RegExp(`^${score}\\s+PTS$`));
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+      await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+      const stored = (await readStore(page)) as { scores: unknown[] };
+      expect(stored.scores).toEqual([
+        expect.objectContaining({
+          gameId: 'GAME_01',
+          difficulty: extreme ? 'EXTREME' : 'NORMAL',
+          score,
+          isPractice: training,
+        }),
+      ]);
+    });
+  }
+});
