@@ -227,7 +227,7 @@ async function stopChild(proc, signal, { group }) {
 }
 
 const running = new Set();
-// Last resort when this process ends without stopping its cloud: nothing may be left behind.
+// When this process ends without stopping its cloud, nothing may be left behind.
 process.on('exit', () => {
   for (const child of running) {
     try {
@@ -237,6 +237,29 @@ process.on('exit', () => {
     }
   }
 });
+
+// The exit handler does not run when this process is killed outright; a small watcher outside it
+// then ends the emulators' groups and removes their temp folder.
+const REAPER = `
+const [parent, work, ...groups] = process.argv.slice(1);
+const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+setInterval(() => {
+  if (alive(Number(parent))) return;
+  for (const group of groups) { try { process.kill(-Number(group), 'SIGKILL'); } catch {} }
+  require('node:fs').rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}, 500);
+`;
+
+const startReaper = (work, children) => {
+  const reaper = spawn(
+    process.execPath,
+    ['-e', REAPER, String(process.pid), work, ...children.map((child) => String(child.pid))],
+    { detached: true, stdio: 'ignore' },
+  );
+  reaper.unref();
+  return reaper;
+};
 
 const answers = async (url) => {
   try {
@@ -317,6 +340,7 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
     void child.exited.then(() => running.delete(child.child));
     if (onOutput) child.onOutput(onOutput);
   }
+  const reaper = startReaper(work, [firestore.child, auth.child]);
 
   const authUrl = `http://${HOST}:${ports.auth}`;
   const firestoreHost = `${HOST}:${ports.firestore}`;
@@ -328,6 +352,7 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
         stopChild(auth, 'SIGINT', { group: true }),
         stopChild(firestore, 'SIGTERM', { group: false }),
       ]);
+      reaper.kill('SIGKILL');
       rmSync(work, { recursive: true, force: true });
     })());
 
