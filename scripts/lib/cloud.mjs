@@ -148,9 +148,14 @@ function startChild(name, command, args, options) {
   // The pipes are always drained, or a chatty emulator would block on a full pipe.
   child.stdout.on('data', onData);
   child.stderr.on('data', onData);
-  const exited = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+    // A command that cannot be started at all ends here, with no exit event.
+    child.once('error', (error) => {
+      onData(`${error.message}\n`);
+      resolve({ code: null, signal: null });
+    });
+  });
   let running = true;
   void exited.then(() => {
     running = false;
