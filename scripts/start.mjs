@@ -1,12 +1,45 @@
-// Serves the app for development.
+// Serves the app for development, against the local cloud started beside it.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { CloudError, appEnv, startCloud } from './lib/cloud.mjs';
 import { ensurePackages, root } from './lib/setup.mjs';
 
 ensurePackages();
+
+let cloud;
+try {
+  cloud = await startCloud();
+} catch (error) {
+  console.error(error instanceof CloudError ? error.message : error);
+  process.exit(1);
+}
+console.log(`Local cloud: Auth ${cloud.authUrl}, Firestore http://${cloud.firestoreHost}`);
+
 const port = process.env.PORT ?? '5173';
-const server = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', port, '--strictPort'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// Vite's own entry, not npx: a signal then reaches the server itself.
+const server = spawn(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    '--host',
+    '127.0.0.1',
+    '--port',
+    port,
+    '--strictPort',
+  ],
+  // Settings already in the environment win over .env files, so the app talks to the emulators.
+  { cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv(cloud) } },
+);
+
+let exitCode = 0;
+let stopping = false;
+const stop = async (code) => {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  await cloud.stop();
+  process.exit(exitCode);
+};
+server.on('exit', (code) => void stop(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));

@@ -11,6 +11,9 @@ import {
 import { capacitorHaptics } from './haptics';
 import { preferencesStore } from './preferencesStore';
 
+export { NativeGoogleAuth, isNativePlatform } from './nativeGoogleAuth';
+export type { NativeGoogleAuthPlugin, NativeGoogleSignIn } from './nativeGoogleAuth';
+
 export const createPlatformServices = (): Services => ({
   store: preferencesStore,
   haptics: capacitorHaptics,

@@ -174,7 +174,9 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
       setAppState(withMarathon);
       await upload(withMarathon, marathonRecord);
       run.isMarathon = false;
-      if (current.current.token === token) showView('DASHBOARD');
+      // A back step during this last wait ended the Marathon as any back step does: no dialog.
+      if (current.current.token !== token) return;
+      showView('DASHBOARD');
       setMarathonResult(average);
     },
     [cloud, difficulty, isPractice, services, showView, store],

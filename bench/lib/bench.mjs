@@ -1,0 +1,52 @@
+// What the benchmark files share: the servers scripts/bench.mjs started, the browser, statistics.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const need = (name) => {
+  const value = process.env[name];
+  if (!value) {
+    console.error(`${name} is not set: run the benchmarks with \`npm run bench\`.`);
+    process.exit(1);
+  }
+  return value;
+};
+
+/** Where scripts/bench.mjs serves the built app, and the empty page of the same stack. */
+export const appUrl = () => need('BENCH_APP_URL');
+export const emptyPageUrl = () => need('BENCH_EMPTY_URL');
+
+/** Headless system Chromium; nothing leaves loopback. */
+export async function launchBrowser() {
+  const browser = await chromium.launch({
+    executablePath: need('CHROMIUM_PATH'),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const newContext = async (options = {}) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    return context;
+  };
+  return { browser, newContext };
+}
+
+/** The value below which `share` (0 to 1) of the sorted samples lie (nearest rank). */
+export const percentile = (samples, share) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil(share * sorted.length));
+  return sorted[rank - 1];
+};
+
+export const ms = (value) => `${value.toFixed(2)} ms`;
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Keeps a benchmark's figures as JSON under bench/results/ (never committed). */
+export function writeResult(name, figures) {
+  const dir = need('BENCH_RESULTS_DIR');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+}

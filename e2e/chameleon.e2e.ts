@@ -1,0 +1,171 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, readStore, seedStore, test } from './fixtures';
+
+const pilot = {
+  user: {
+    uid: 'uid-ace',
+    nickname: 'ACE-1',
+    birthYear: 2000,
+    country: '🇹🇷 Turkey',
+    gender: 'Male',
+    ageGroup: '23-27',
+  },
+  scores: [],
+};
+
+const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
+
+// The game's clock stands still from Mission Select on; the test moves it by hand.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: PAUSED_AT - 60_000 });
+  await seedStore(page, pilot);
+  await page.goto('/');
+  await page.clock.pauseAt(PAUSED_AT);
+});
+
+const openGame = (page: Page) => page.getByRole('button', { name: /Chameleon Click/ }).click();
+
+const startSortie = async (page: Page) => {
+  await openGame(page);
+  await page.getByRole('button', { name: 'Initiate Sortie' }).click();
+  // The first placement waits 10 ms for the field's layout.
+  await page.clock.runFor(10);
+};
+
+// Clicks the centre of the circle as drawn, once its glide and resize are over (the fill's slower
+// fade does not move it).
+const hitDrawnCentre = async (page: Page, sphere: Locator) => {
+  await sphere.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations()
+        .filter(
+          (animation) => (animation as CSSTransition).transitionProperty !== 'background-color',
+        )
+        .map((animation) => animation.finished),
+    ),
+  );
+  const box = await sphere.boundingBox();
+  if (!box) throw new Error('the sphere is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', async ({ page }) => {
+  await startSortie(page);
+  const sphere = page.getByTestId('chameleon-sphere');
+  const progress = page.getByRole('group', { name: 'Sector Progress' });
+  await expect(progress).toContainText('0 / 50');
+  await expect(page.getByRole('group', { name: 'Window Left' })).toContainText('25s');
+
+  for (let hit = 1; hit <= 50; hit += 1) {
+    await hitDrawnCentre(page, sphere);
+    if (hit < 50) await expect(progress).toContainText(`${hit} / 50`);
+  }
+
+  await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+  await expect(page.getByText('PTS').locator('..')).toHaveText(/^100\s+PTS$/);
+  await expect(page.getByRole('group', { name: 'Total Hits' })).toContainText('50');
+  await expect(page.getByRole('group', { name: 'Time Elapsed' })).toContainText('0s');
+
+  await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+  expect(await readStore(page)).toEqual({
+    ...pilot,
+    scores: [
+      {
+        gameId: 'GAME_01',
+        difficulty: 'NORMAL',
+        score: 100,
+        timestamp: PAUSED_AT + 10,
+        isPractice: false,
+      },
+    ],
+  });
+});
+
+test('a press on the sphere mid-glide counts where the sphere is drawn', async ({ page }) => {
+  await startSortie(page);
+  const sphere = page.getByTestId('chameleon-sphere');
+  const progress = page.getByRole('group', { name: 'Sector Progress' });
+  // Hold a glide early on, where the drawn circle and the target circle lie apart (a new place
+  // may lie next to the old one; then the next glide is taken).
+  let hits = 0;
+  let apart = false;
+  while (!apart && hits < 10) {
+    await hitDrawnCentre(page, sphere);
+    hits += 1;
+    await expect(progress).toContainText(`${hits} / 50`);
+    apart = await sphere.evaluate((element) => {
+      for (const animation of element.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 20;
+      }
+      const drawn = element.getBoundingClientRect();
+      const target = new DOMMatrix(element.style.transform);
+      const field = element.parentElement!.getBoundingClientRect();
+      const size = parseFloat(element.style.width);
+      const dx = drawn.x + drawn.width / 2 - (field.x + target.e + size / 2);
+      const dy = drawn.y + drawn.height / 2 - (field.y + target.f + size / 2);
+      const isApart = Math.hypot(dx, dy) > size / 2;
+      if (!isApart) for (const animation of element.getAnimations()) animation.finish();
+      return isApart;
+    });
+  }
+  expect(apart).toBe(true);
+  const box = await sphere.boundingBox();
+  if (!box) throw new Error('the sphere is not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(progress).toContainText(`${hits + 1} / 50`);
+});
+
+test('the back step during play returns to Mission Select and stores nothing', async ({ page }) => {
+  await startSortie(page);
+  const sphere = page.getByTestId('chameleon-sphere');
+  await hitDrawnCentre(page, sphere);
+  await expect(page.getByRole('group', { name: 'Sector Progress' })).toContainText('1 / 50');
+  await page.clock.runFor(3_000);
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+  await expect(sphere).toHaveCount(0);
+  // The abandoned sortie's window would have closed by now; nothing of it may run or record.
+  await page.clock.runFor(30_000);
+  await expect(page.getByRole('heading', { name: 'Mission Log' })).toHaveCount(0);
+  expect(await readStore(page)).toEqual(pilot);
+});
+
+test.describe('the other settings of Mission Select reach the game and the stored result', () => {
+  const cases = [
+    { training: true, extreme: false, hits: 25, required: 25, window: 15, score: 100 },
+    { training: true, extreme: true, hits: 10, required: 25, window: 15, score: 40 },
+    { training: false, extreme: true, hits: 30, required: 75, window: 15, score: 40 },
+  ];
+  for (const { training, extreme, hits, required, window, score } of cases) {
+    const name = `${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    test(`${name}: ${hits} of ${required} hits score ${score}`, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await startSortie(page);
+      const sphere = page.getByTestId('chameleon-sphere');
+      const progress = page.getByRole('group', { name: 'Sector Progress' });
+      await expect(progress).toContainText(`0 / ${required}`);
+      await expect(page.getByRole('group', { name: 'Window Left' })).toContainText(`${window}s`);
+      for (let hit = 1; hit <= hits; hit += 1) await hitDrawnCentre(page, sphere);
+      if (hits < required) await page.clock.runFor(window * 1000);
+
+      await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+      await expect(page.getByText('PTS').locator('..')).toHaveText(new RegExp(`^${score}\\s+PTS$`));
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+      await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+      const stored = (await readStore(page)) as { scores: unknown[] };
+      expect(stored.scores).toEqual([
+        expect.objectContaining({
+          gameId: 'GAME_01',
+          difficulty: extreme ? 'EXTREME' : 'NORMAL',
+          score,
+          isPractice: training,
+        }),
+      ]);
+    });
+  }
+});

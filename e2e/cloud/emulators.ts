@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { PROJECT_ID, appEnv, cloudPorts } from '../../scripts/lib/cloud.mjs';
+
+const host = '127.0.0.1';
+const ports = cloudPorts();
+export const authUrl = `http://${host}:${ports.auth}`;
+export const firestoreUrl = `http://${host}:${ports.firestore}`;
+export const API_KEY = appEnv({
+  projectId: PROJECT_ID,
+  authUrl,
+  firestoreHost: '',
+}).FIREBASE_API_KEY;
+
+type Account = {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+};
+
+/** Creates (or signs in) a Google account on the Auth emulator, which takes unsigned ID tokens. */
+export async function googleAccount(sub: string, email: string): Promise<Account> {
+  const response = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email, email_verified: true }))}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  if (!response.ok) throw new Error(`Auth emulator sign-in failed: ${await response.text()}`);
+  const answer = await response.json();
+  return {
+    uid: answer.localId,
+    email: answer.email,
+    idToken: answer.idToken,
+    refreshToken: answer.refreshToken,
+    expiresIn: Number(answer.expiresIn),
+  };
+}
+
+type Value = string | number;
+const restValue = (value: Value) =>
+  typeof value === 'number' ? { integerValue: String(value) } : { stringValue: value };
+
+/** Writes a document with the emulator's owner rights, past the rules. */
+export async function writeDocument(path: string, fields: Record<string, Value>) {
+  const response = await fetch(
+    `${firestoreUrl}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        fields: Object.fromEntries(
+          Object.entries(fields).map(([key, value]) => [key, restValue(value)]),
+        ),
+      }),
+    },
+  );
+  if (!response.ok) throw new Error(`Firestore emulator write failed: ${await response.text()}`);
+}
+
+/**
+ * Leaves the account signed in in the page as an earlier run of the app would have: the auth
+ * service's own record in the origin's IndexedDB, read at the next start.
+ */
+export async function keepSignInInPage(page: Page, account: Account) {
+  const now = Date.now();
+  const user = {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: true,
+    isAnonymous: false,
+    providerData: [
+      {
+        providerId: 'google.com',
+        uid: account.uid,
+        displayName: null,
+        email: account.email,
+        phoneNumber: null,
+        photoURL: null,
+      },
+    ],
+    stsTokenManager: {
+      refreshToken: account.refreshToken,
+      accessToken: account.idToken,
+      expirationTime: now + account.expiresIn * 1000,
+    },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: API_KEY,
+    appName: '[DEFAULT]',
+  };
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('firebaseLocalStorage', 'readwrite');
+          transaction.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [`firebase:authUser:${API_KEY}:[DEFAULT]`, user] as const,
+  );
+}

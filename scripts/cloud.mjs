@@ -1,0 +1,32 @@
+// Runs the local cloud (Auth and Firestore emulators) until Ctrl-C.
+import { CloudError, appEnv, startCloud } from './lib/cloud.mjs';
+import { ensurePackages } from './lib/setup.mjs';
+
+ensurePackages();
+const verbose = process.argv.includes('--verbose');
+
+let cloud;
+try {
+  cloud = await startCloud({
+    onOutput: verbose ? (text) => process.stdout.write(text) : undefined,
+  });
+} catch (error) {
+  console.error(error instanceof CloudError ? error.message : error);
+  process.exit(1);
+}
+
+const env = appEnv(cloud);
+console.log(`Local cloud running for project ${cloud.projectId}:
+  Auth emulator       ${cloud.authUrl}
+  Firestore emulator  http://${cloud.firestoreHost}
+Point a build at it with:
+  FIREBASE_API_KEY=${env.FIREBASE_API_KEY} FIREBASE_PROJECT_ID=${env.FIREBASE_PROJECT_ID} \\
+  FIREBASE_AUTH_EMULATOR_URL=${env.FIREBASE_AUTH_EMULATOR_URL} FIREBASE_FIRESTORE_EMULATOR_HOST=${env.FIREBASE_FIRESTORE_EMULATOR_HOST}
+Press Ctrl-C to stop.`);
+
+const shutDown = async () => {
+  console.log('\nStopping the local cloud ...');
+  await cloud.stop();
+  process.exit(0);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => void shutDown());

@@ -1,0 +1,31 @@
+// Types of cloud.mjs for the TypeScript test setups that start the local cloud.
+
+export const PROJECT_ID: string;
+
+export type CloudPorts = { auth: number; firestore: number };
+
+export type LocalCloud = {
+  projectId: string;
+  /** The Auth emulator's address, for example http://127.0.0.1:9099. */
+  authUrl: string;
+  /** The Firestore emulator's host and port, for example 127.0.0.1:8080. */
+  firestoreHost: string;
+  ports: CloudPorts;
+  /** Stops both emulators and waits until they have ended. */
+  stop(): Promise<void>;
+};
+
+export class CloudError extends Error {}
+
+export function cloudPorts(env?: Record<string, string | undefined>): CloudPorts;
+export function appEnv(
+  cloud: Pick<LocalCloud, 'projectId' | 'authUrl' | 'firestoreHost'>,
+): Record<string, string>;
+export function findFirestoreJar(env?: Record<string, string | undefined>): string | null;
+export function startCloud(options?: {
+  ports?: CloudPorts;
+  onOutput?: (text: string) => void;
+}): Promise<LocalCloud>;
+export function clearFirestore(
+  cloud: Pick<LocalCloud, 'projectId' | 'firestoreHost'>,
+): Promise<void>;

@@ -1,0 +1,343 @@
+import { doc, getDoc, setDoc, type Firestore, type Timestamp } from 'firebase/firestore/lite';
+import { describe, expect, it } from 'vitest';
+import { newPilot, registeredPilot, writeAsOwner } from './testing/emulators';
+
+const TAKEN = (callsign: string) => `Callsign "${callsign}" is already claimed by another pilot.`;
+
+const read = async (pilot: { db: Firestore }, path: string) => {
+  const snapshot = await getDoc(doc(pilot.db, path));
+  return snapshot.exists() ? snapshot.data() : null;
+};
+
+const uploadNormal = (pilot: Awaited<ReturnType<typeof registeredPilot>>, score: number) =>
+  pilot.registry.syncRankedScore(pilot.profile, {
+    gameId: 'GAME_03',
+    difficulty: 'NORMAL',
+    score,
+    timestamp: 0,
+    isPractice: false,
+  });
+
+describe('fetchPilotProfile', () => {
+  it('gives null for a pilot with no profile, and logs nothing', async () => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    expect(await pilot.registry.fetchPilotProfile(uid, null)).toBeNull();
+    expect(pilot.logged).toEqual([]);
+  });
+
+  it('reads the claimed profile, with the e-mail given, else the signed-in e-mail', async () => {
+    const pilot = await registeredPilot('ACE-1', { birthYear: 1990, country: '🇩🇪 Germany' });
+    const stored = {
+      uid: pilot.uid,
+      nickname: 'ACE-1',
+      birthYear: 1990,
+      country: '🇩🇪 Germany',
+      gender: 'Male',
+      ageGroup: pilot.profile.ageGroup,
+    };
+    expect(await pilot.registry.fetchPilotProfile(pilot.uid, 'given@pilots.test')).toEqual({
+      ...stored,
+      email: 'given@pilots.test',
+    });
+    expect(await pilot.registry.fetchPilotProfile(pilot.uid)).toEqual({
+      ...stored,
+      email: pilot.email,
+    });
+  });
+
+  it('leaves the e-mail out when neither the argument nor the account has one', async () => {
+    const pilot = await registeredPilot('NOMAIL', {}, { email: null });
+    const profile = await pilot.registry.fetchPilotProfile(pilot.uid, null);
+    expect(profile).not.toHaveProperty('email');
+    expect(profile?.nickname).toBe('NOMAIL');
+  });
+
+  it.each([
+    ['missing fields', { uid: 'x' }],
+    [
+      'empty fields and a birth year of 0',
+      { nickname: '', birth_year: 0, country: '', gender: '', age_group: '' },
+    ],
+    [
+      'fields of the wrong type',
+      { nickname: 7, birth_year: '1990', country: null, gender: 1, age_group: [] },
+    ],
+  ])('falls back to the defaults for %s', async (_case, document) => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    await setDoc(doc(pilot.db, 'talvion_profiles', uid), document);
+    expect(await pilot.registry.fetchPilotProfile(uid, null)).toEqual({
+      uid,
+      email: pilot.email,
+      nickname: '',
+      birthYear: new Date().getFullYear() - 25,
+      country: '🇹🇷 Turkey',
+      gender: 'Prefer not to say',
+      ageGroup: '23-27',
+    });
+  });
+
+  it('keeps the stored nickname as it is, without normalising it', async () => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    await setDoc(doc(pilot.db, 'talvion_profiles', uid), { nickname: ' ace-1 ' });
+    expect((await pilot.registry.fetchPilotProfile(uid, null))?.nickname).toBe(' ace-1 ');
+  });
+});
+
+describe('checkCallsignAvailability', () => {
+  it('answers a malformed callsign before any cloud access, signed in or not', async () => {
+    const pilot = newPilot();
+    expect(await pilot.registry.checkCallsignAvailability(' ab ')).toEqual({
+      available: false,
+      ownedByCurrentUser: false,
+      error: 'Callsign must be at least 3 characters.',
+    });
+  });
+
+  it('asks for a sign-in when no uid is given and nobody is signed in', async () => {
+    const pilot = newPilot();
+    expect(await pilot.registry.checkCallsignAvailability('ACE-1')).toEqual({
+      available: false,
+      ownedByCurrentUser: false,
+      error: 'Sign in with Google first.',
+    });
+  });
+
+  it('tells free, own and taken callsigns apart', async () => {
+    const holder = await registeredPilot('MAVERICK-9');
+    const other = newPilot();
+    const otherUid = await other.signIn();
+
+    expect(await holder.registry.checkCallsignAvailability('maverick-9')).toEqual({
+      available: true,
+      ownedByCurrentUser: true,
+    });
+    expect(await other.registry.checkCallsignAvailability('MAVERICK-9')).toEqual({
+      available: false,
+      ownedByCurrentUser: false,
+      error: TAKEN('MAVERICK-9'),
+    });
+    expect(await other.registry.checkCallsignAvailability('GOOSE')).toEqual({
+      available: true,
+      ownedByCurrentUser: false,
+    });
+    // A uid given by the caller is the asking pilot, whoever is signed in.
+    expect(await holder.registry.checkCallsignAvailability('MAVERICK-9', otherUid)).toEqual({
+      available: false,
+      ownedByCurrentUser: false,
+      error: TAKEN('MAVERICK-9'),
+    });
+    expect(holder.logged).toEqual([]);
+  });
+
+  it('counts a callsign document without a uid as held by someone else', async () => {
+    // Only a document that the rules would never let the app write; the emulator's owner makes it.
+    const pilot = newPilot();
+    await pilot.signIn();
+    await writeAsOwner('talvion_callsigns/ORPHAN', { nickname: { stringValue: 'ORPHAN' } });
+    expect((await pilot.registry.checkCallsignAvailability('ORPHAN')).error).toBe(TAKEN('ORPHAN'));
+    const claim = await pilot.registry.claimCallsign({
+      nickname: 'ORPHAN',
+      birthYear: 2000,
+      country: '🇹🇷 Turkey',
+      gender: 'Male',
+    });
+    expect(claim).toEqual({ ok: false, error: TAKEN('ORPHAN') });
+  });
+});
+
+describe('claimCallsign', () => {
+  const details = { birthYear: 2000, country: '🇹🇷 Turkey', gender: 'Female' };
+
+  it('validates before it looks for a session', async () => {
+    const pilot = newPilot();
+    expect(await pilot.registry.claimCallsign({ nickname: 'ACE!', ...details })).toEqual({
+      ok: false,
+      error: 'Callsign may only contain A-Z, 0-9, hyphen (-), or underscore (_).',
+    });
+    expect(await pilot.registry.claimCallsign({ nickname: 'ACE-1', ...details })).toEqual({
+      ok: false,
+      error: 'Google authentication session is required to claim a callsign.',
+    });
+  });
+
+  it('claims a new callsign: both documents, and the profile handed back', async () => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    const claim = await pilot.registry.claimCallsign({
+      uid: 'ignored',
+      nickname: ' maverick-9 ',
+      email: 'typed@pilots.test',
+      ...details,
+    });
+    expect(claim).toEqual({
+      ok: true,
+      profile: {
+        uid,
+        // The account's address wins over the one handed in.
+        email: pilot.email,
+        nickname: 'MAVERICK-9',
+        ...details,
+        ageGroup: '23-27',
+      },
+    });
+    expect(await read(pilot, 'talvion_callsigns/MAVERICK-9')).toEqual({
+      uid,
+      nickname: 'MAVERICK-9',
+      updated_at: expect.anything(),
+    });
+    expect(await read(pilot, `talvion_profiles/${uid}`)).toEqual({
+      uid,
+      nickname: 'MAVERICK-9',
+      country: '🇹🇷 Turkey',
+      age_group: '23-27',
+      birth_year: 2000,
+      gender: 'Female',
+      updated_at: expect.anything(),
+    });
+    expect(pilot.logged).toEqual([]);
+  });
+
+  it('keeps a given age group, and takes the e-mail handed in when the account has none', async () => {
+    const pilot = newPilot({ email: null });
+    await pilot.signIn();
+    const claim = await pilot.registry.claimCallsign({
+      nickname: 'ACE-1',
+      email: 'typed@pilots.test',
+      ageGroup: '43+',
+      ...details,
+    });
+    expect(claim.profile).toMatchObject({ email: 'typed@pilots.test', ageGroup: '43+' });
+  });
+
+  it('claims its own callsign again: both rewritten, nothing deleted, no cascade', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    await uploadNormal(pilot, 50);
+    const before = await read(pilot, `talvion_profiles/${pilot.uid}`);
+    const callsignBefore = await read(pilot, 'talvion_callsigns/ACE-1');
+
+    const claim = await pilot.registry.claimCallsign({ ...pilot.profile, country: '🇫🇷 France' });
+    expect(claim.ok).toBe(true);
+
+    const after = await read(pilot, `talvion_profiles/${pilot.uid}`);
+    const callsignAfter = await read(pilot, 'talvion_callsigns/ACE-1');
+    expect(after).toMatchObject({ nickname: 'ACE-1', country: '🇫🇷 France' });
+    expect(later(after?.updated_at, before?.updated_at)).toBe(true);
+    expect(later(callsignAfter?.updated_at, callsignBefore?.updated_at)).toBe(true);
+    // The score keeps the old country until the next ranked upload rewrites it.
+    expect(await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`)).toMatchObject({
+      nickname: 'ACE-1',
+      country: '🇹🇷 Turkey',
+    });
+  });
+
+  it('renames: the old callsign freed, the new one held, every score document renamed', async () => {
+    const pilot = await registeredPilot('ACE-1', { birthYear: 2000 });
+    await uploadNormal(pilot, 50);
+    await pilot.registry.syncRankedScore(pilot.profile, {
+      gameId: 'MARATHON',
+      difficulty: 'EXTREME',
+      score: 70,
+      timestamp: 0,
+      isPractice: false,
+    });
+
+    const claim = await pilot.registry.claimCallsign({
+      ...pilot.profile,
+      nickname: 'ACE-2',
+      country: '🇫🇷 France',
+      ageGroup: undefined,
+      birthYear: 1980,
+    });
+    expect(claim).toMatchObject({ ok: true, profile: { nickname: 'ACE-2', ageGroup: '43+' } });
+
+    expect(await read(pilot, 'talvion_callsigns/ACE-1')).toBeNull();
+    expect(await read(pilot, 'talvion_callsigns/ACE-2')).toMatchObject({ uid: pilot.uid });
+    expect(await read(pilot, `talvion_profiles/${pilot.uid}`)).toMatchObject({
+      nickname: 'ACE-2',
+      country: '🇫🇷 France',
+      birth_year: 1980,
+      age_group: '43+',
+    });
+    for (const [id, score] of [
+      ['GAME_03_NORMAL', 50],
+      ['MARATHON_EXTREME', 70],
+    ] as const) {
+      expect(await read(pilot, `talvion_scores/${pilot.uid}_${id}`)).toMatchObject({
+        nickname: 'ACE-2',
+        country: '🇫🇷 France',
+        age_group: '43+',
+        score,
+      });
+    }
+    expect(pilot.logged).toEqual([]);
+  });
+
+  it.each([
+    ['is gone', async () => {}],
+    [
+      'is held by another pilot',
+      async () => {
+        await registeredPilot('GHOST');
+      },
+    ],
+  ])('leaves a previous callsign that %s alone and still renames', async (_case, arrange) => {
+    const pilot = await registeredPilot('ACE-1');
+    await arrange();
+    // The profile names GHOST, which is not (or no longer) the pilot's document.
+    await setDoc(
+      doc(pilot.db, 'talvion_profiles', pilot.uid),
+      { nickname: 'ghost' },
+      { merge: true },
+    );
+    const ghost = await read(pilot, 'talvion_callsigns/GHOST');
+
+    expect((await pilot.registry.claimCallsign({ ...pilot.profile, nickname: 'ACE-2' })).ok).toBe(
+      true,
+    );
+    expect(await read(pilot, 'talvion_callsigns/GHOST')).toEqual(ghost);
+    expect(await read(pilot, 'talvion_callsigns/ACE-2')).toMatchObject({ uid: pilot.uid });
+  });
+
+  it('refuses a callsign held by another pilot and changes nothing', async () => {
+    const holder = await registeredPilot('MAVERICK-9');
+    const pilot = await registeredPilot('GOOSE');
+    const callsign = await read(pilot, 'talvion_callsigns/MAVERICK-9');
+    const profile = await read(pilot, `talvion_profiles/${pilot.uid}`);
+
+    expect(
+      await pilot.registry.claimCallsign({ ...pilot.profile, nickname: 'maverick-9' }),
+    ).toEqual({
+      ok: false,
+      error: TAKEN('MAVERICK-9'),
+    });
+    expect(await read(pilot, 'talvion_callsigns/MAVERICK-9')).toEqual(callsign);
+    expect(await read(pilot, `talvion_profiles/${pilot.uid}`)).toEqual(profile);
+    expect(await read(pilot, 'talvion_callsigns/GOOSE')).toMatchObject({ uid: pilot.uid });
+    expect(pilot.logged).toEqual([]);
+    expect(holder.logged).toEqual([]);
+  });
+
+  it('gives one free callsign to exactly one of ten pilots claiming it at once', async () => {
+    const pilots = Array.from({ length: 10 }, () => newPilot());
+    const uids = await Promise.all(pilots.map((pilot) => pilot.signIn()));
+    const claims = await Promise.all(
+      pilots.map((pilot) => pilot.registry.claimCallsign({ nickname: 'ICEMAN', ...details })),
+    );
+
+    const winners = claims.flatMap((claim, index) => (claim.ok ? [uids[index]] : []));
+    expect(winners).toHaveLength(1);
+    expect(claims.filter((claim) => !claim.ok)).toEqual(
+      Array.from({ length: 9 }, () => ({ ok: false, error: TAKEN('ICEMAN') })),
+    );
+    expect(await read(pilots[0]!, 'talvion_callsigns/ICEMAN')).toMatchObject({ uid: winners[0] });
+    expect(pilots.flatMap((pilot) => pilot.logged)).toEqual([]);
+  });
+});
+
+/** True when timestamp `a` is after `b`. */
+function later(a: unknown, b: unknown): boolean {
+  return (a as Timestamp).toMillis() > (b as Timestamp).toMillis();
+}

@@ -1,0 +1,186 @@
+import {
+  collection,
+  getDoc,
+  getDocs,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  where,
+  type DocumentReference,
+} from 'firebase/firestore/lite';
+import type { PilotProfile } from '../core/records';
+import type { ErrorLog } from '../core/services';
+import { ageGroupFromBirthYear, takenMessage, validateCallsign } from './callsignRules';
+import {
+  SCORES,
+  callsignRef,
+  heldCallsign,
+  numberField,
+  profileRef,
+  textField,
+} from './collections';
+import type { CloudHandles } from './connection';
+import type { Session } from './session';
+import type { CallsignAvailability, ClaimRequest, ClaimResult } from './types';
+
+export const FETCH_PROFILE_FAILED = 'Failed to fetch pilot profile from Firestore';
+export const CHECK_FAILED = 'Failed to check callsign availability';
+export const CLAIM_FAILED = 'Failed to claim callsign in Firestore';
+
+export const SIGN_IN_FIRST = 'Sign in with Google first.';
+export const CHECK_UNAVAILABLE = 'Could not verify callsign availability. Check your connection.';
+export const SESSION_REQUIRED = 'Google authentication session is required to claim a callsign.';
+export const CLAIM_UNAVAILABLE = 'Failed to register callsign in cloud registry. Please try again.';
+
+/** Aborts the claim's transaction; it is not a database error, so the SDK does not retry it. */
+const CALLSIGN_TAKEN = 'CALLSIGN_TAKEN';
+
+const DEFAULT_COUNTRY = '🇹🇷 Turkey';
+const DEFAULT_GENDER = 'Prefer not to say';
+const DEFAULT_AGE_GROUP = '23-27';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+export type CallsignRegistry = {
+  fetchPilotProfile(uid: string, email?: string | null): Promise<PilotProfile | null>;
+  checkCallsignAvailability(text: string, uid?: string): Promise<CallsignAvailability>;
+  claimCallsign(profile: ClaimRequest): Promise<ClaimResult>;
+};
+
+export function createCallsignRegistry(
+  handles: CloudHandles | null,
+  session: Session,
+  log: ErrorLog,
+): CallsignRegistry {
+  const db = handles?.db;
+
+  return {
+    async fetchPilotProfile(uid, email) {
+      if (!db) return null;
+      try {
+        const snapshot = await getDoc(profileRef(db, uid));
+        if (!snapshot.exists()) return null;
+        const data = snapshot.data();
+        const mail = email || session.signedInUser()?.email || undefined;
+        const orDefault = (field: string, fallback: string) => textField(data, field) || fallback;
+        return {
+          uid,
+          ...(mail ? { email: mail } : {}),
+          // Taken as stored: the shell reads an empty callsign as no registration.
+          nickname: textField(data, 'nickname'),
+          birthYear: numberField(data, 'birth_year') || new Date().getFullYear() - 25,
+          country: orDefault('country', DEFAULT_COUNTRY),
+          gender: orDefault('gender', DEFAULT_GENDER),
+          ageGroup: orDefault('age_group', DEFAULT_AGE_GROUP),
+        };
+      } catch (error) {
+        log.error(FETCH_PROFILE_FAILED, error);
+        return null;
+      }
+    },
+
+    async checkCallsignAvailability(text, uid) {
+      const validation = validateCallsign(text);
+      if (!validation.valid)
+        return { available: false, ownedByCurrentUser: false, error: validation.error };
+      if (!db) return { available: true, ownedByCurrentUser: false };
+      const asking = uid || session.signedInUser()?.uid;
+      if (!asking) return { available: false, ownedByCurrentUser: false, error: SIGN_IN_FIRST };
+      const callsign = validation.normalized;
+      try {
+        const snapshot = await getDoc(callsignRef(db, callsign));
+        if (!snapshot.exists()) return { available: true, ownedByCurrentUser: false };
+        if (textField(snapshot.data(), 'uid') === asking)
+          return { available: true, ownedByCurrentUser: true };
+        return { available: false, ownedByCurrentUser: false, error: takenMessage(callsign) };
+      } catch (error) {
+        log.error(CHECK_FAILED, error);
+        return { available: false, ownedByCurrentUser: false, error: CHECK_UNAVAILABLE };
+      }
+    },
+
+    async claimCallsign(profile) {
+      const validation = validateCallsign(profile.nickname);
+      if (!validation.valid) return { ok: false, error: validation.error };
+      const user = handles?.auth.currentUser;
+      if (!db || !user) return { ok: false, error: SESSION_REQUIRED };
+
+      const uid = user.uid;
+      const email = user.email || profile.email || undefined;
+      const callsign = validation.normalized;
+      const ageGroup = profile.ageGroup || ageGroupFromBirthYear(profile.birthYear);
+      let previous = '';
+
+      try {
+        await runTransaction(db, async (transaction) => {
+          // A retried attempt reads everything afresh.
+          previous = '';
+          const claimed = await transaction.get(callsignRef(db, callsign));
+          if (claimed.exists() && textField(claimed.data(), 'uid') !== uid)
+            throw new Error(CALLSIGN_TAKEN);
+
+          let release: DocumentReference | null = null;
+          const stored = await transaction.get(profileRef(db, uid));
+          if (stored.exists()) {
+            const held = heldCallsign(stored.data());
+            if (held && held !== callsign) {
+              previous = held;
+              const heldDoc = await transaction.get(callsignRef(db, held));
+              // A previous callsign that is gone or now someone else's is left alone.
+              if (heldDoc.exists() && textField(heldDoc.data(), 'uid') === uid)
+                release = heldDoc.ref;
+            }
+          }
+
+          if (release) transaction.delete(release);
+          transaction.set(callsignRef(db, callsign), {
+            uid,
+            nickname: callsign,
+            updated_at: serverTimestamp(),
+          });
+          transaction.set(profileRef(db, uid), {
+            uid,
+            nickname: callsign,
+            country: profile.country,
+            age_group: ageGroup,
+            birth_year: profile.birthYear,
+            gender: profile.gender,
+            updated_at: serverTimestamp(),
+          });
+        });
+
+        if (previous && previous !== callsign) {
+          // Outside the transaction: a pilot's score documents are found only by a query.
+          const scores = await getDocs(query(collection(db, SCORES), where('uid', '==', uid)));
+          await Promise.all(
+            scores.docs.map((score) =>
+              setDoc(
+                score.ref,
+                {
+                  nickname: callsign,
+                  country: profile.country,
+                  age_group: ageGroup,
+                  updated_at: serverTimestamp(),
+                },
+                { merge: true },
+              ),
+            ),
+          );
+        }
+      } catch (error) {
+        if (messageOf(error).includes(CALLSIGN_TAKEN))
+          return { ok: false, error: takenMessage(callsign) };
+        log.error(CLAIM_FAILED, error);
+        return { ok: false, error: CLAIM_UNAVAILABLE };
+      }
+
+      // Any other fields of the argument are carried over unchanged.
+      const claimed: PilotProfile = { ...profile, uid, nickname: callsign, ageGroup };
+      if (email) claimed.email = email;
+      else delete claimed.email;
+      return { ok: true, profile: claimed };
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { PilotProfile } from '../core/records';
+import { registeredPilot, relayedEmulators } from './testing/emulators';
+import type { CloudRegistry } from './types';
+
+// A registered pilot whose cloud then becomes unreachable: every operation still answers, with
+// its neutral value, and writes its one log line.
+
+type Case = [
+  operation: string,
+  run: (registry: CloudRegistry, profile: PilotProfile) => Promise<unknown>,
+  answer: unknown,
+  line: string,
+];
+
+const cases: Case[] = [
+  [
+    'fetchPilotProfile',
+    (registry, profile) => registry.fetchPilotProfile(profile.uid, null),
+    null,
+    'Failed to fetch pilot profile from Firestore',
+  ],
+  [
+    'checkCallsignAvailability',
+    (registry) => registry.checkCallsignAvailability('ICEMAN'),
+    {
+      available: false,
+      ownedByCurrentUser: false,
+      error: 'Could not verify callsign availability. Check your connection.',
+    },
+    'Failed to check callsign availability',
+  ],
+  [
+    'claimCallsign',
+    (registry, profile) => registry.claimCallsign({ ...profile, nickname: 'ICEMAN' }),
+    { ok: false, error: 'Failed to register callsign in cloud registry. Please try again.' },
+    'Failed to claim callsign in Firestore',
+  ],
+  [
+    'syncRankedScore',
+    (registry, profile) =>
+      registry.syncRankedScore(profile, {
+        gameId: 'GAME_04',
+        difficulty: 'NORMAL',
+        score: 80,
+        timestamp: 0,
+        isPractice: false,
+      }),
+    false,
+    'Firebase cloud sync failed',
+  ],
+  [
+    'fetchLeaderboard',
+    (registry) => registry.fetchLeaderboard('GAME_04', 'NORMAL'),
+    [],
+    'Fetch Firestore leaderboard failed',
+  ],
+  [
+    'fetchGlobalStanding',
+    (registry) => registry.fetchGlobalStanding('GAME_04', 'NORMAL', 50),
+    0,
+    'Fetch Firestore standing failed',
+  ],
+  [
+    'deleteCloudData',
+    (registry) => registry.deleteCloudData(),
+    false,
+    'Firestore cloud data deletion failed',
+  ],
+];
+
+describe('with the emulators unreachable', () => {
+  it.each(cases)(
+    '%s answers its neutral value and logs one line',
+    async (_name, run, answer, line) => {
+      const relays = await relayedEmulators();
+      const pilot = await registeredPilot('ACE-1', {}, { emulators: relays.emulators });
+      await relays.cut();
+
+      expect(await run(pilot.registry, pilot.profile)).toEqual(answer);
+      expect(pilot.logged).toEqual([[line, expect.anything()]]);
+      // Nothing was signed out on the way.
+      expect(pilot.registry.signedInUser()?.uid).toBe(pilot.uid);
+    },
+  );
+});

@@ -1,0 +1,295 @@
+import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { describe, expect, it } from 'vitest';
+import type { Difficulty, GameId, SortieResult } from '../core/records';
+import { newPilot, registeredPilot, type Pilot } from './testing/emulators';
+
+const result = (score: number, changes: Partial<SortieResult> = {}): SortieResult => ({
+  gameId: 'GAME_01',
+  difficulty: 'NORMAL',
+  score,
+  timestamp: 1_700_000_000_000,
+  isPractice: false,
+  ...changes,
+});
+
+const scoreDoc = async (pilot: Pilot, uid: string, id = 'GAME_01_NORMAL') => {
+  const snapshot = await getDoc(doc(pilot.db, 'talvion_scores', `${uid}_${id}`));
+  return snapshot.exists() ? snapshot.data() : null;
+};
+
+describe('syncRankedScore', () => {
+  it('creates the first score document even at 0, with every field', async () => {
+    const pilot = await registeredPilot('ACE-1', { country: '🇩🇪 Germany', birthYear: 1990 });
+    expect(await pilot.registry.syncRankedScore(pilot.profile, result(0))).toBe(true);
+    expect(await scoreDoc(pilot, pilot.uid)).toEqual({
+      uid: pilot.uid,
+      nickname: 'ACE-1',
+      country: '🇩🇪 Germany',
+      age_group: pilot.profile.ageGroup,
+      game_id: 'GAME_01',
+      difficulty: 'NORMAL',
+      score: 0,
+      is_practice: false,
+      updated_at: expect.anything(),
+    });
+  });
+
+  it('rewrites an equal score, keeps a higher stored one, and answers true both times', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    await pilot.registry.syncRankedScore(pilot.profile, result(60));
+    const first = await scoreDoc(pilot, pilot.uid);
+
+    const renamed = { ...pilot.profile, nickname: ' ace-1 ', country: '🇫🇷 France' };
+    expect(await pilot.registry.syncRankedScore(renamed, result(60))).toBe(true);
+    const equal = await scoreDoc(pilot, pilot.uid);
+    expect(equal).toMatchObject({ score: 60, country: '🇫🇷 France', nickname: 'ACE-1' });
+    expect(equal?.updated_at.toMillis()).toBeGreaterThan(first?.updated_at.toMillis());
+
+    expect(await pilot.registry.syncRankedScore(pilot.profile, result(59))).toBe(true);
+    expect(await scoreDoc(pilot, pilot.uid)).toEqual(equal);
+    expect(pilot.logged).toEqual([]);
+  });
+
+  it('answers false for a Training result, and for nobody signed in, without a write', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    expect(
+      await pilot.registry.syncRankedScore(pilot.profile, result(90, { isPractice: true })),
+    ).toBe(false);
+    expect(await scoreDoc(pilot, pilot.uid)).toBeNull();
+
+    const stranger = newPilot();
+    expect(await stranger.registry.syncRankedScore(pilot.profile, result(90))).toBe(false);
+  });
+
+  it('files a Marathon under _MARATHON_ and the difficulty, and lists it there', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    const marathon = result(77, { gameId: 'MARATHON', difficulty: 'EXTREME' });
+    expect(await pilot.registry.syncRankedScore(pilot.profile, marathon)).toBe(true);
+    expect(await scoreDoc(pilot, pilot.uid, 'MARATHON_EXTREME')).toMatchObject({
+      game_id: 'MARATHON',
+      difficulty: 'EXTREME',
+      score: 77,
+    });
+    expect(await pilot.registry.fetchLeaderboard('MARATHON', 'EXTREME')).toEqual([
+      { nickname: 'ACE-1', score: 77, country: '🇹🇷 Turkey', age_group: '23-27', rank: 1 },
+    ]);
+  });
+
+  it('uses the signed-in uid, and claims the callsign first when the profile is missing', async () => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    const local = {
+      uid: 'local-uid',
+      nickname: 'viper',
+      birthYear: 1995,
+      country: '🇮🇹 Italy',
+      gender: 'Male',
+      ageGroup: '28-32',
+    };
+    expect(await pilot.registry.syncRankedScore(local, result(40))).toBe(true);
+    expect(await pilot.registry.fetchPilotProfile(uid, null)).toMatchObject({
+      uid,
+      nickname: 'VIPER',
+      country: '🇮🇹 Italy',
+    });
+    expect(await scoreDoc(pilot, uid)).toMatchObject({ uid, nickname: 'VIPER', score: 40 });
+  });
+
+  it('writes no score when the first claim fails, because the callsign is taken', async () => {
+    await registeredPilot('VIPER');
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    const local = {
+      uid,
+      nickname: 'VIPER',
+      birthYear: 1995,
+      country: 'x',
+      gender: 'y',
+      ageGroup: '28-32',
+    };
+    expect(await pilot.registry.syncRankedScore(local, result(40))).toBe(false);
+    expect(await scoreDoc(pilot, uid)).toBeNull();
+    expect(pilot.logged).toEqual([]);
+  });
+
+  it('never leaves the lower of two uploads of one pilot made at once', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    // The same pilot on a second device: its own app instance, signed in to the same account.
+    const device = newPilot();
+    device.plugin.signIn.mockImplementation(pilot.plugin.signIn);
+    expect(await device.signIn()).toBe(pilot.uid);
+
+    // Each round both read the same stored best; without one transaction the later write wins.
+    let best = -1;
+    for (const [first, second] of [
+      [30, 80],
+      [95, 85],
+      [86, 96],
+      [99, 97],
+      [98, 100],
+    ] as const) {
+      const answers = await Promise.all([
+        pilot.registry.syncRankedScore(pilot.profile, result(first)),
+        device.registry.syncRankedScore(pilot.profile, result(second)),
+      ]);
+      expect(answers).toEqual([true, true]);
+      best = Math.max(best, first, second);
+      expect((await scoreDoc(pilot, pilot.uid))?.score).toBe(best);
+    }
+  });
+});
+
+/** Registers pilots one after another and uploads one score each. */
+async function seedScores(
+  entries: { nickname: string; score: number; country?: string; birthYear?: number }[],
+  gameId: GameId = 'GAME_02',
+  difficulty: Difficulty = 'EXTREME',
+) {
+  const pilot = newPilot();
+  await pilot.signIn();
+  for (const entry of entries) {
+    const other = await registeredPilot(entry.nickname, {
+      country: entry.country ?? '🇹🇷 Turkey',
+      birthYear: entry.birthYear ?? 2000,
+    });
+    expect(
+      await other.registry.syncRankedScore(
+        other.profile,
+        result(entry.score, { gameId, difficulty }),
+      ),
+    ).toBe(true);
+  }
+  return pilot;
+}
+
+describe('fetchLeaderboard', () => {
+  it('gives the top 20 of 25, best first, ranked 1 to 20', async () => {
+    const viewer = await seedScores(
+      Array.from({ length: 25 }, (_, index) => ({ nickname: `PILOT-${index}`, score: index * 4 })),
+    );
+    // Another game and difficulty are not listed.
+    await seedScores([{ nickname: 'ELSEWHERE', score: 100 }], 'GAME_02', 'NORMAL');
+
+    const board = await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME');
+    expect(board.map((row) => row.rank)).toEqual(
+      Array.from({ length: 20 }, (_, index) => index + 1),
+    );
+    expect(board.map((row) => row.score)).toEqual(
+      Array.from({ length: 20 }, (_, index) => (24 - index) * 4),
+    );
+    expect(board[0]).toEqual({
+      nickname: 'PILOT-24',
+      score: 96,
+      country: '🇹🇷 Turkey',
+      age_group: '23-27',
+      rank: 1,
+    });
+  });
+
+  it('gives an empty list with no scores, and with nobody signed in', async () => {
+    const viewer = await seedScores([]);
+    expect(await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual([]);
+    await seedScores([{ nickname: 'ACE-1', score: 10 }]);
+    expect(await newPilot().registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual([]);
+  });
+
+  it('matches the country text exactly, flag included, and the age group', async () => {
+    const viewer = await seedScores([
+      { nickname: 'FLAGGED', score: 50, country: '🇹🇷 Turkey', birthYear: 2000 },
+      { nickname: 'PLAIN', score: 60, country: 'Turkey', birthYear: 2000 },
+      { nickname: 'ELDER', score: 70, country: '🇹🇷 Turkey', birthYear: 1950 },
+    ]);
+    const names = async (filter: { country?: string; ageGroup?: string }) =>
+      (await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter)).map((row) => [
+        row.nickname,
+        row.rank,
+      ]);
+
+    expect(await names({ country: '🇹🇷 Turkey' })).toEqual([
+      ['ELDER', 1],
+      ['FLAGGED', 2],
+    ]);
+    expect(await names({ country: 'Turkey' })).toEqual([['PLAIN', 1]]);
+    expect(await names({ ageGroup: '43+' })).toEqual([['ELDER', 1]]);
+    expect(await names({ country: '🇹🇷 Turkey', ageGroup: '23-27' })).toEqual([['FLAGGED', 1]]);
+    expect(await names({ country: '', ageGroup: '' })).toHaveLength(3);
+  });
+});
+
+describe('fetchGlobalStanding', () => {
+  it('counts only higher scores of the game and difficulty, in every country', async () => {
+    const viewer = await seedScores([
+      { nickname: 'TOP-A', score: 90, country: '🇹🇷 Turkey' },
+      { nickname: 'TOP-B', score: 90, country: '🇩🇪 Germany' },
+      { nickname: 'MID', score: 70, country: '🇫🇷 France', birthYear: 1950 },
+      { nickname: 'LOW', score: 10, country: '🇹🇷 Turkey' },
+    ]);
+    await seedScores([{ nickname: 'OTHER-GAME', score: 100 }], 'GAME_03', 'EXTREME');
+
+    const standing = (score: number) =>
+      viewer.registry.fetchGlobalStanding('GAME_02', 'EXTREME', score);
+    // Equal scores are not counted: a best equal to the top is first.
+    expect(await standing(90)).toBe(1);
+    expect(await standing(89)).toBe(3);
+    expect(await standing(70)).toBe(3);
+    expect(await standing(0)).toBe(5);
+    expect(await viewer.registry.fetchGlobalStanding('GAME_02', 'NORMAL', 0)).toBe(1);
+  });
+
+  it('answers 0 with nobody signed in', async () => {
+    expect(await newPilot().registry.fetchGlobalStanding('GAME_02', 'EXTREME', 50)).toBe(0);
+  });
+});
+
+describe('deleteCloudData', () => {
+  const ownScores = async (pilot: Pilot, uid: string) =>
+    (await getDocs(query(collection(pilot.db, 'talvion_scores'), where('uid', '==', uid)))).size;
+
+  it('erases scores, callsign and profile, in that order, then signs out', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    const other = await registeredPilot('GOOSE');
+    await pilot.registry.syncRankedScore(pilot.profile, result(50));
+    await pilot.registry.syncRankedScore(pilot.profile, result(60, { gameId: 'MARATHON' }));
+    await other.registry.syncRankedScore(other.profile, result(40));
+
+    expect(await pilot.registry.deleteCloudData()).toBe(true);
+    expect(pilot.registry.signedInUser()).toBeNull();
+    expect(pilot.calls.at(-1)).toBe('plugin.signOut web-client.apps.example');
+
+    expect(await ownScores(other, pilot.uid)).toBe(0);
+    expect(await other.registry.checkCallsignAvailability('ACE-1')).toEqual({
+      available: true,
+      ownedByCurrentUser: false,
+    });
+    expect(await ownScores(other, other.uid)).toBe(1);
+    expect(pilot.logged).toEqual([]);
+    // The profile is gone too: signed in again, the pilot has none.
+    await pilot.signIn();
+    expect(await pilot.registry.fetchPilotProfile(pilot.uid, null)).toBeNull();
+  });
+
+  it('without score documents still frees the callsign, deletes the profile and signs out', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    expect(await pilot.registry.deleteCloudData()).toBe(true);
+    expect(pilot.registry.signedInUser()).toBeNull();
+    const other = newPilot();
+    await other.signIn();
+    expect((await other.registry.checkCallsignAvailability('ACE-1')).available).toBe(true);
+  });
+
+  it('with the profile missing deletes the scores, frees nothing and signs out', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    await pilot.registry.syncRankedScore(pilot.profile, result(10));
+    await deleteDoc(doc(pilot.db, 'talvion_profiles', pilot.uid));
+
+    expect(await pilot.registry.deleteCloudData()).toBe(true);
+    expect(pilot.registry.signedInUser()).toBeNull();
+    const other = await registeredPilot('GOOSE');
+    expect(await ownScores(other, pilot.uid)).toBe(0);
+    expect((await other.registry.checkCallsignAvailability('ACE-1')).available).toBe(false);
+  });
+
+  it('answers false with nobody signed in', async () => {
+    expect(await newPilot().registry.deleteCloudData()).toBe(false);
+  });
+});

@@ -1,0 +1,173 @@
+import {
+  collection,
+  deleteDoc,
+  getCount,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  type QueryConstraint,
+} from 'firebase/firestore/lite';
+import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
+import type { ErrorLog } from '../core/services';
+import type { CallsignRegistry } from './callsignRegistry';
+import { validateCallsign } from './callsignRules';
+import {
+  SCORES,
+  callsignRef,
+  heldCallsign,
+  numberField,
+  profileRef,
+  scoreRef,
+  textField,
+} from './collections';
+import type { CloudHandles } from './connection';
+import type { Session } from './session';
+import type { LeaderboardEntry, LeaderboardFilter } from './types';
+
+export const SYNC_FAILED = 'Firebase cloud sync failed';
+export const LEADERBOARD_FAILED = 'Fetch Firestore leaderboard failed';
+export const STANDING_FAILED = 'Fetch Firestore standing failed';
+export const DELETION_FAILED = 'Firestore cloud data deletion failed';
+
+export const LEADERBOARD_SIZE = 20;
+
+/** Ends the upload's transaction without a commit when the stored best is higher. */
+class StoredBestIsHigher extends Error {}
+
+export type RankedScores = {
+  syncRankedScore(profile: PilotProfile, result: SortieResult): Promise<boolean>;
+  fetchLeaderboard(
+    gameId: GameId,
+    difficulty: Difficulty,
+    filter?: LeaderboardFilter,
+  ): Promise<LeaderboardEntry[]>;
+  fetchGlobalStanding(gameId: GameId, difficulty: Difficulty, score: number): Promise<number>;
+  deleteCloudData(): Promise<boolean>;
+};
+
+export function createRankedScores(
+  handles: CloudHandles | null,
+  session: Session,
+  callsigns: CallsignRegistry,
+  log: ErrorLog,
+): RankedScores {
+  const db = handles?.db;
+  const signedInUid = () => handles?.auth.currentUser?.uid;
+  const scores = () => (db ? collection(db, SCORES) : null);
+
+  return {
+    async syncRankedScore(profile, result) {
+      const uid = signedInUid();
+      if (result.isPractice || !db || !uid) return false;
+      const nickname = validateCallsign(profile.nickname).normalized;
+      try {
+        const stored = await getDoc(profileRef(db, uid));
+        if (!stored.exists() && !(await callsigns.claimCallsign(profile)).ok) return false;
+
+        const ref = scoreRef(db, uid, result.gameId, result.difficulty);
+        // The read and the write are one transaction, so two devices of one pilot uploading at
+        // once can never let the lower score replace the higher one.
+        await runTransaction(db, async (transaction) => {
+          const best = await transaction.get(ref);
+          const storedBest = best.exists() ? (numberField(best.data(), 'score') ?? 0) : -1;
+          if (result.score < storedBest) throw new StoredBestIsHigher();
+          transaction.set(ref, {
+            uid,
+            nickname,
+            country: profile.country,
+            age_group: profile.ageGroup,
+            game_id: result.gameId,
+            difficulty: result.difficulty,
+            score: result.score,
+            is_practice: false,
+            updated_at: serverTimestamp(),
+          });
+        }).catch((error: unknown) => {
+          // A lower score writes nothing, and so needs no commit at all.
+          if (!(error instanceof StoredBestIsHigher)) throw error;
+        });
+        return true;
+      } catch (error) {
+        log.error(SYNC_FAILED, error);
+        return false;
+      }
+    },
+
+    async fetchLeaderboard(gameId, difficulty, filter = {}) {
+      const source = scores();
+      if (!source || !signedInUid()) return [];
+      const conditions: QueryConstraint[] = [
+        where('game_id', '==', gameId),
+        where('difficulty', '==', difficulty),
+      ];
+      if (filter.country) conditions.push(where('country', '==', filter.country));
+      if (filter.ageGroup) conditions.push(where('age_group', '==', filter.ageGroup));
+      try {
+        const snapshot = await getDocs(
+          query(source, ...conditions, orderBy('score', 'desc'), limit(LEADERBOARD_SIZE)),
+        );
+        return snapshot.docs.map((entry, index) => {
+          const data = entry.data();
+          return {
+            nickname: textField(data, 'nickname'),
+            score: numberField(data, 'score') ?? 0,
+            country: textField(data, 'country'),
+            age_group: textField(data, 'age_group'),
+            rank: index + 1,
+          };
+        });
+      } catch (error) {
+        log.error(LEADERBOARD_FAILED, error);
+        return [];
+      }
+    },
+
+    async fetchGlobalStanding(gameId, difficulty, score) {
+      const source = scores();
+      if (!source || !signedInUid()) return 0;
+      try {
+        // A count aggregation: the database counts, and no document travels to the device.
+        const higher = await getCount(
+          query(
+            source,
+            where('game_id', '==', gameId),
+            where('difficulty', '==', difficulty),
+            where('score', '>', score),
+          ),
+        );
+        return higher.data().count + 1;
+      } catch (error) {
+        log.error(STANDING_FAILED, error);
+        return 0;
+      }
+    },
+
+    async deleteCloudData() {
+      const source = scores();
+      if (!db || !source) return true;
+      const uid = signedInUid();
+      if (!uid) return false;
+      try {
+        const owned = await getDocs(query(source, where('uid', '==', uid)));
+        await Promise.all(owned.docs.map((score) => deleteDoc(score.ref)));
+        // The profile names the callsign to free, so it goes last.
+        const stored = await getDoc(profileRef(db, uid));
+        if (stored.exists()) {
+          const callsign = heldCallsign(stored.data());
+          if (callsign) await deleteDoc(callsignRef(db, callsign));
+          await deleteDoc(stored.ref);
+        }
+        await session.signOutPilot();
+        return true;
+      } catch (error) {
+        log.error(DELETION_FAILED, error);
+        return false;
+      }
+    },
+  };
+}

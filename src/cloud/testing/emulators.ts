@@ -1,0 +1,215 @@
+import { randomUUID } from 'node:crypto';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { deleteApp, getApp, getApps } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore/lite';
+import { inject, vi } from 'vitest';
+import { clearFirestore } from '../../../scripts/lib/cloud.mjs';
+import type { EmulatorSettings } from '../config';
+import { createCloudRegistry } from '../registry';
+import type { CloudConfig } from '../types';
+
+export const cloud = inject('cloud');
+
+export const emulatorConfig: CloudConfig = {
+  FIREBASE_API_KEY: 'demo-api-key',
+  FIREBASE_AUTH_DOMAIN: `${cloud.projectId}.firebaseapp.com`,
+  FIREBASE_PROJECT_ID: cloud.projectId,
+  FIREBASE_STORAGE_BUCKET: '',
+  FIREBASE_MESSAGING_SENDER_ID: '',
+  FIREBASE_APP_ID: '',
+  GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
+};
+
+export const localEmulators: EmulatorSettings = {
+  authUrl: cloud.authUrl,
+  firestoreHost: cloud.firestoreHost,
+};
+
+/** The Auth emulator takes an unsigned JSON text as a Google ID token. */
+export const googleIdToken = (claims: { sub: string; email?: string; name?: string }) =>
+  JSON.stringify({ email_verified: claims.email !== undefined, ...claims });
+
+export type PilotOptions = {
+  /** The account's e-mail address; null for an account without one. */
+  email?: string | null;
+  /** What the device plugin reports beside the token. */
+  deviceEmail?: string;
+  deviceDisplayName?: string;
+  emulators?: EmulatorSettings;
+  isNative?: boolean;
+};
+
+/**
+ * A pilot with a registry of its own app instance, signed in through the app's own device path:
+ * the stand-in for the device plugin hands out an ID token that the Auth emulator accepts.
+ */
+export function newPilot(options: PilotOptions = {}) {
+  const id = randomUUID();
+  const appName = `pilot-${id}`;
+  const email = options.email === null ? undefined : (options.email ?? `${id}@pilots.test`);
+  const logged: [string, unknown][] = [];
+  const calls: string[] = [];
+  const plugin = {
+    signIn: vi.fn(async ({ webClientId }: { webClientId: string }) => {
+      calls.push(`plugin.signIn ${webClientId}`);
+      return {
+        idToken: googleIdToken({ sub: id, ...(email ? { email } : {}) }),
+        ...(options.deviceEmail ? { email: options.deviceEmail } : {}),
+        ...(options.deviceDisplayName ? { displayName: options.deviceDisplayName } : {}),
+      };
+    }),
+    signOut: vi.fn(async ({ webClientId }: { webClientId: string }) => {
+      calls.push(`plugin.signOut ${webClientId}`);
+    }),
+  };
+  const registry = createCloudRegistry(emulatorConfig, {
+    appName,
+    emulators: options.emulators ?? localEmulators,
+    log: { error: (text, error) => void logged.push([text, error]) },
+    native: { isNativePlatform: () => options.isNative ?? true, plugin },
+  });
+  const app = getApp(appName);
+  return {
+    registry,
+    logged,
+    plugin,
+    calls,
+    email,
+    /** The pilot's own handles, for looking at documents directly. */
+    auth: getAuth(app),
+    db: getFirestore(app),
+    /** Signs in and gives the pilot's uid. */
+    async signIn() {
+      return (await registry.signInWithGoogle()).uid;
+    },
+  };
+}
+
+export type Pilot = ReturnType<typeof newPilot>;
+
+/** A signed-in pilot with a claimed callsign. */
+export async function registeredPilot(
+  nickname: string,
+  details: Partial<{ country: string; birthYear: number; gender: string; ageGroup: string }> = {},
+  options: PilotOptions = {},
+) {
+  const pilot = newPilot(options);
+  const uid = await pilot.signIn();
+  const claim = await pilot.registry.claimCallsign({
+    nickname,
+    birthYear: 2000,
+    country: '🇹🇷 Turkey',
+    gender: 'Male',
+    ...details,
+  });
+  if (!claim.ok || !claim.profile) throw new Error(`claim of ${nickname} failed: ${claim.error}`);
+  return { ...pilot, uid, profile: claim.profile };
+}
+
+export const resetEmulators = () => clearFirestore(cloud);
+
+export const closeAllApps = () => Promise.all(getApps().map((app) => deleteApp(app)));
+
+/** Writes a document (REST field values) with the emulator's owner rights, past the rules. */
+export async function writeAsOwner(path: string, fields: Record<string, unknown>) {
+  const response = await fetch(
+    `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`owner write failed: ${response.status} ${await response.text()}`);
+}
+
+/**
+ * Both emulators behind loopback relays of their own, so a test can make the cloud unreachable
+ * for one registry (`cut()`) while the emulators go on serving everyone else.
+ */
+export async function relayedEmulators() {
+  const sockets = new Set<Socket>();
+  const relay = async (target: { host: string; port: number }) => {
+    const server = createServer((incoming) => {
+      const outgoing = connect(target.port, target.host);
+      for (const socket of [incoming, outgoing]) {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+        socket.on('error', () => {});
+      }
+      incoming.pipe(outgoing).pipe(incoming);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { server, port: (server.address() as AddressInfo).port };
+  };
+  const auth = new URL(cloud.authUrl);
+  const [firestoreHost = '', firestorePort = ''] = cloud.firestoreHost.split(':');
+  const authRelay = await relay({ host: auth.hostname, port: Number(auth.port) });
+  const firestoreRelay = await relay({ host: firestoreHost, port: Number(firestorePort) });
+  return {
+    emulators: {
+      authUrl: `http://127.0.0.1:${authRelay.port}`,
+      firestoreHost: `127.0.0.1:${firestoreRelay.port}`,
+    } satisfies EmulatorSettings,
+    /** Closes both relays: from now on nothing answers on their ports. */
+    async cut() {
+      const closed = [authRelay, firestoreRelay].map(
+        ({ server }) => new Promise((resolve) => server.close(resolve)),
+      );
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(closed);
+    },
+  };
+}
+
+export type FirestoreRequest = {
+  /** The REST method: batchGet, runQuery, runAggregationQuery or commit. */
+  rpc: string;
+  /** Documents looked up by a batchGet. */
+  lookedUp: number;
+  /** Documents that came back (found by a lookup, or matched by a query). */
+  documents: number;
+  /** Document writes and deletes of a commit (its checks of read documents not counted). */
+  writes: number;
+};
+
+/** Records every request that the SDK sends to the Firestore emulator while it runs. */
+export function recordFirestoreRequests() {
+  const requests: FirestoreRequest[] = [];
+  const pending: Promise<void>[] = [];
+  const realFetch = globalThis.fetch;
+  // The SDK looks up the global fetch at each request, so a spy on it sees them all.
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.host !== cloud.firestoreHost) return response;
+    const rpc = /:(\w+)$/.exec(url.pathname)?.[1] ?? url.pathname;
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
+    pending.push(
+      response
+        .clone()
+        .json()
+        .then((answer: unknown) => {
+          const parts = (Array.isArray(answer) ? answer : [answer]) as Record<string, unknown>[];
+          requests.push({
+            rpc,
+            lookedUp: (body.documents ?? []).length,
+            documents: parts.filter((part) => part.found || part.document).length,
+            writes: (body.writes ?? []).filter((write: Record<string, unknown>) => !write.verify)
+              .length,
+          });
+        }),
+    );
+    return response;
+  });
+  return {
+    /** Stops recording and gives what was sent. */
+    async finish() {
+      spy.mockRestore();
+      await Promise.all(pending);
+      return requests;
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { CSSProperties } from 'react';
+import {
+  HeadsUpPanel,
+  HeadsUpRow,
+  IntroCard,
+  IntroNote,
+  PlayArea,
+  SummaryCard,
+  formatSeconds,
+  type GameScreenProps,
+} from '../frame';
+import { GAME_ID, GLIDE_MS, RECOLOUR_MS, RESIZE_MS, chameleonScore, timeElapsed } from './rules';
+import { useChameleon } from './useChameleon';
+
+// Position, size and fill are written by the controller; React never sets them.
+const sphereLook: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  borderRadius: '50%',
+  border: '1px solid rgba(255, 255, 255, 0.05)',
+  boxShadow: 'inset 0 0 12px rgba(255, 255, 255, 0.1), 0 0 20px rgba(0, 0, 0, 0.6)',
+  transition: `transform ${GLIDE_MS}ms ease-out, width ${RESIZE_MS}ms, height ${RESIZE_MS}ms, background-color ${RECOLOUR_MS}ms`,
+  willChange: 'transform',
+};
+
+export function ChameleonScreen(props: GameScreenProps) {
+  const { difficulty, onExit } = props;
+  const { settings, phase, hits, remaining, start, press, fieldRef, sphereRef } =
+    useChameleon(props);
+  const extreme = difficulty === 'EXTREME';
+  const accent = extreme ? 'red' : 'green';
+
+  if (phase === 'INTRO') {
+    return (
+      <IntroCard
+        accent={accent}
+        title="Chameleon Click"
+        parameters={[
+          { label: 'Required Hits', value: settings.requiredHits },
+          { label: 'Operation Window', value: formatSeconds(settings.windowSeconds) },
+          { label: 'Minimum Size', value: `${settings.minDiameter}px` },
+          { label: 'Difficulty', value: difficulty, valueClassName: 'font-bold text-blue-400' },
+        ]}
+        startLabel="Initiate Sortie"
+        startVariant={extreme ? 'danger' : 'primary'}
+        onStart={start}
+        onAbort={onExit}
+      >
+        <p>
+          Target tracking protocol. Intercept the camouflaged sphere before its signature reaches
+          zero visibility.
+        </p>
+        <IntroNote accent={accent}>
+          <strong>SCORING:</strong> {settings.requiredHits} packets. Accuracy and speed prioritized.
+        </IntroNote>
+      </IntroCard>
+    );
+  }
+
+  return (
+    <>
+      <PlayArea ref={fieldRef} onPointerDown={press} data-testid="chameleon-field">
+        <HeadsUpRow>
+          <HeadsUpPanel label="Sector Progress" value={hits} total={settings.requiredHits} />
+          <HeadsUpPanel
+            label="Window Left"
+            value={formatSeconds(remaining)}
+            warning={remaining < settings.warnBelow}
+            align="right"
+          />
+        </HeadsUpRow>
+        <div className="pointer-events-none absolute inset-x-0 top-24 text-center text-[10px] font-black tracking-[0.4em] text-slate-800 uppercase">
+          Detection Lock Active | {difficulty}
+        </div>
+        <div ref={sphereRef} data-testid="chameleon-sphere" style={sphereLook}>
+          <div className="pointer-events-none absolute inset-0 animate-pulse rounded-full border border-white/5" />
+        </div>
+      </PlayArea>
+      {phase === 'RESULT' && (
+        <SummaryCard
+          gameId={GAME_ID}
+          game={props}
+          accent={accent}
+          score={chameleonScore(hits, settings)}
+          tiles={[
+            { label: 'Total Hits', value: hits },
+            { label: 'Time Elapsed', value: formatSeconds(timeElapsed(remaining, settings)) },
+          ]}
+        />
+      )}
+    </>
+  );
+}

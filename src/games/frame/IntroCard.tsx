@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { accentStyles, type Accent } from './accent';
+
+export type IntroParameter = {
+  label: string;
+  value: ReactNode;
+  /** Replaces the value's plain white look. */
+  valueClassName?: string;
+};
+
+export type IntroCardProps = {
+  accent: Accent;
+  title: string;
+  /** The description: paragraphs in small grey type, and any `IntroNote`. */
+  children: ReactNode;
+  parameters?: readonly IntroParameter[];
+  startLabel: string;
+  /** "danger" draws the start button red. */
+  startVariant?: 'primary' | 'danger';
+  onStart: () => void;
+  onAbort: () => void;
+};
+
+/** The card every game opens on: what it is, its parameters, start and "Abort". */
+export function IntroCard({
+  accent,
+  title,
+  children,
+  parameters = [],
+  startLabel,
+  startVariant = 'primary',
+  onStart,
+  onAbort,
+}: IntroCardProps) {
+  const style = accentStyles[accent];
+  return (
+    <div className="bg-page flex h-full w-full items-center justify-center overflow-y-auto p-6">
+      <Card className={`w-full max-w-md uppercase ${style.border} ${style.glow}`}>
+        <h1 className={`mb-4 text-3xl font-bold italic ${style.text}`}>{title}</h1>
+        <div className="mb-6 space-y-3 text-sm leading-relaxed text-slate-400">{children}</div>
+        {parameters.length > 0 && (
+          <dl className="mb-6 space-y-2 rounded-lg border border-slate-800 bg-slate-950/60 p-4 text-xs tracking-wider">
+            {parameters.map(({ label, value, valueClassName = 'text-white' }) => (
+              <div key={label} className="flex items-center justify-between gap-4">
+                <dt className="text-slate-500">{label}</dt>
+                <dd className={`font-display ${valueClassName}`}>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        <div className="space-y-3">
+          <Button fullWidth variant={startVariant} onClick={onStart}>
+            {startLabel}
+          </Button>
+          <Button fullWidth variant="secondary" onClick={onAbort}>
+            Abort
+          </Button>
+        </div>
+      </Card>
+    </div>
+  );
+}
+
+/** A paragraph of the description in white, with a bar of the accent colour at its left. */
+export function IntroNote({ accent, children }: { accent: Accent; children: ReactNode }) {
+  return (
+    <p className="flex gap-3 text-white">
+      <span aria-hidden className={`w-1 shrink-0 rounded ${accentStyles[accent].fill}`} />
+      <span>{children}</span>
+    </p>
+  );
+}

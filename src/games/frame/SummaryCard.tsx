@@ -1,0 +1,84 @@
+import { useRef, type ReactNode } from 'react';
+import type { GameId } from '../../core/records';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useServices } from '../../ui/services';
+import { accentStyles, type Accent } from './accent';
+import type { GameScreenProps } from './contract';
+
+export type StatTile = {
+  label: string;
+  value: ReactNode;
+  /** Replaces the value's plain white look. */
+  valueClassName?: string;
+};
+
+export type SummaryCardProps = {
+  gameId: Exclude<GameId, 'MARATHON'>;
+  /** The screen's own inputs: the result carries its mode and difficulty and goes to `onEnd`. */
+  game: Pick<GameScreenProps, 'onEnd' | 'isPractice' | 'difficulty'>;
+  accent: Accent;
+  /** The score, 0 to 100, as shown and as recorded. */
+  score: number;
+  tiles?: readonly StatTile[];
+  title?: string;
+};
+
+/** The card a sortie ends on; "Synchronize & Continue" hands the one result to the shell. */
+export function SummaryCard({
+  gameId,
+  game,
+  accent,
+  score,
+  tiles = [],
+  title = 'Mission Log',
+}: SummaryCardProps) {
+  const { clock } = useServices();
+  const emitted = useRef(false);
+  const style = accentStyles[accent];
+
+  const synchronize = () => {
+    // The shell leaves the card up while it records; a second press must not record again.
+    if (emitted.current) return;
+    emitted.current = true;
+    game.onEnd({
+      gameId,
+      difficulty: game.difficulty,
+      score,
+      timestamp: clock.wallNow(),
+      isPractice: game.isPractice,
+    });
+  };
+
+  return (
+    <div className="bg-page/95 absolute inset-0 z-50 flex items-center justify-center overflow-y-auto p-6">
+      <Card className={`w-full max-w-sm text-center ${style.border}`}>
+        <h2 className="mb-4 text-2xl font-bold text-white uppercase italic">{title}</h2>
+        <p className="mb-6">
+          <span className={`font-display text-6xl font-bold ${style.text}`}>{score}</span>{' '}
+          <span className="text-sm text-slate-400">PTS</span>
+        </p>
+        {tiles.length > 0 && (
+          <div className="mb-6 grid grid-cols-2 gap-3">
+            {tiles.map(({ label, value, valueClassName = 'text-white' }) => (
+              <div
+                key={label}
+                role="group"
+                aria-label={label}
+                className="rounded-lg border border-slate-800 bg-slate-950/60 p-3"
+              >
+                <div className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+                  {label}
+                </div>
+                <div className={`font-display text-2xl font-bold ${valueClassName}`}>{value}</div>
+              </div>
+            ))}
+          </div>
+        )}
+        <Button fullWidth onClick={synchronize}>
+          Synchronize &amp; Continue
+        </Button>
+      </Card>
+    </div>
+  );
+}
