@@ -239,7 +239,7 @@ test.describe('the Session & Cloud Data dialog', () => {
     await openMissionSelect(page, EMAIL);
     await page.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }).click();
     await page.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }).click();
-    await expect(page.getByText('AUTH', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
     expect(await readStore(page)).toBeNull();
   });
 });

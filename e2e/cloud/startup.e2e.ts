@@ -16,7 +16,7 @@ test('with the cloud on, a pilot stored on the device but signed in nowhere is a
 }) => {
   await seedStore(page, { user: storedPilot, scores: [] });
   await page.goto('/');
-  await expect(page.getByText('AUTH', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
 
 test('a sign-in kept from an earlier run opens Mission Select with the cloud profile', async ({
@@ -34,7 +34,7 @@ test('a sign-in kept from an earlier run opens Mission Select with the cloud pro
   });
 
   await page.goto('/');
-  await expect(page.getByText('AUTH', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await keepSignInInPage(page, account);
   await page.reload();
 

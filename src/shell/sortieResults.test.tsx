@@ -383,7 +383,9 @@ describe('the cloud-data dialog', () => {
       expect(shell.store.clear).not.toHaveBeenCalled();
 
       await act(async () => wait.resolve());
-      expect(await screen.findByText('AUTH')).toBeInTheDocument();
+      expect(
+        await screen.findByRole('button', { name: 'Sign in with Google' }),
+      ).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(cloud[other]).not.toHaveBeenCalled();
       expect(shell.store.clear).toHaveBeenCalledTimes(1);
