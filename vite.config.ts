@@ -1,9 +1,33 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
+const GAPI_STAND_IN = new URL('./scripts/lib/gapiStandIn.js', import.meta.url);
+const GAPI_STAND_IN_PATH = '/__offline/gapi.js';
+
+// Development only, when npm start asks for it: Google sign-in against the local Auth emulator
+// without the internet. The page gets the offline stand-in for Google's api.js before Firebase
+// would load the real one; the emulator's helper page gets it from the proxy in front of the
+// emulator (scripts/lib/authProxy.mjs). Never part of a build.
+const offlineGapi = (): Plugin => ({
+  name: 'talvion-offline-gapi',
+  apply: (_config, { command }) => command === 'serve' && process.env.TALVION_OFFLINE_GAPI === '1',
+  configureServer(server) {
+    server.middlewares.use(GAPI_STAND_IN_PATH, (_request, response) => {
+      response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      response.setHeader('Cache-Control', 'no-store');
+      response.end(readFileSync(GAPI_STAND_IN));
+    });
+  },
+  transformIndexHtml: () => [
+    { tag: 'script', attrs: { src: GAPI_STAND_IN_PATH }, injectTo: 'head-prepend' },
+  ],
+});
+
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), offlineGapi()],
   // The cloud settings keep their own names (FIREBASE_*, GOOGLE_*) so one .env serves the app and its tools.
   envPrefix: ['VITE_', 'FIREBASE_', 'GOOGLE_'],
   // Relative asset paths: the same build runs from a web server and from inside the native shell.

@@ -1,6 +1,7 @@
 // Serves the app for development, against the local cloud started beside it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { startAuthProxy } from './lib/authProxy.mjs';
 import { CloudError, appEnv, startCloud } from './lib/cloud.mjs';
 import { ensurePackages, root } from './lib/setup.mjs';
 
@@ -13,7 +14,20 @@ try {
   console.error(error instanceof CloudError ? error.message : error);
   process.exit(1);
 }
-console.log(`Local cloud: Auth ${cloud.authUrl}, Firestore http://${cloud.firestoreHost}`);
+// The app signs in through a proxy that gives the emulator's helper page the offline stand-in
+// for Google's api.js, so sign-in works without the internet.
+let authProxy;
+try {
+  authProxy = await startAuthProxy(cloud.authUrl);
+} catch (error) {
+  console.error('The sign-in proxy for the Auth emulator could not start:', error);
+  await cloud.stop();
+  process.exit(1);
+}
+console.log(
+  `Local cloud: Auth ${cloud.authUrl} (the app signs in through ${authProxy.url}), ` +
+    `Firestore http://${cloud.firestoreHost}`,
+);
 
 const port = process.env.PORT ?? '5173';
 // Vite's own entry, not npx: a signal then reaches the server itself.
@@ -28,7 +42,16 @@ const server = spawn(
     '--strictPort',
   ],
   // Settings already in the environment win over .env files, so the app talks to the emulators.
-  { cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv(cloud) } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ...appEnv(cloud),
+      FIREBASE_AUTH_EMULATOR_URL: authProxy.url,
+      TALVION_OFFLINE_GAPI: '1',
+    },
+  },
 );
 
 let exitCode = 0;
@@ -38,6 +61,7 @@ const stop = async (code) => {
   stopping = true;
   exitCode = code;
   if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  await authProxy.stop();
   await cloud.stop();
   process.exit(exitCode);
 };

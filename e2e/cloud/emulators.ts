@@ -116,3 +116,61 @@ export async function keepSignInInPage(page: Page, account: Account) {
     [`firebase:authUser:${API_KEY}:[DEFAULT]`, user] as const,
   );
 }
+
+const documentsUrl = `${firestoreUrl}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+const owner = { Authorization: 'Bearer owner' };
+
+type RestValue = { stringValue?: string; integerValue?: string; booleanValue?: boolean };
+export type Fields = Record<string, string | number | boolean | undefined>;
+
+// The REST form of a document's plain fields (server timestamps and the like are left out).
+const plainFields = (fields: Record<string, RestValue> = {}): Fields =>
+  Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [
+      key,
+      value.stringValue ??
+        (value.integerValue === undefined ? value.booleanValue : Number(value.integerValue)),
+    ]),
+  );
+
+/** A document's plain fields read past the rules, or null when it does not exist. */
+export async function readDocument(path: string): Promise<Fields | null> {
+  const response = await fetch(`${documentsUrl}/${path}`, { headers: owner });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`Firestore emulator read failed: ${await response.text()}`);
+  return plainFields((await response.json()).fields);
+}
+
+/** Deletes a document past the rules; a missing one is fine. */
+export async function deleteDocument(path: string) {
+  const response = await fetch(`${documentsUrl}/${path}`, { method: 'DELETE', headers: owner });
+  if (!response.ok) throw new Error(`Firestore emulator delete failed: ${await response.text()}`);
+}
+
+/** Every document of `collection` whose `field` holds the text `value`, read past the rules. */
+export async function documentsWhere(
+  collection: string,
+  field: string,
+  value: string,
+): Promise<(Fields & { id: string })[]> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: { ...owner, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: collection }],
+        where: {
+          fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } },
+        },
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`Firestore emulator query failed: ${await response.text()}`);
+  const rows: { document?: { name: string; fields: Record<string, RestValue> } }[] =
+    await response.json();
+  return rows.flatMap(({ document }) =>
+    document
+      ? [{ id: document.name.split('/').at(-1) ?? '', ...plainFields(document.fields) }]
+      : [],
+  );
+}
