@@ -159,7 +159,12 @@ export function createRankedScores(
         const stored = await getDoc(profileRef(db, uid));
         if (stored.exists()) {
           const callsign = heldCallsign(stored.data());
-          if (callsign) await deleteDoc(callsignRef(db, callsign));
+          if (callsign) {
+            // Free it only while this pilot holds it: one that another pilot claimed after a
+            // half-finished erasure is theirs, and refusing its delete would stall every retry.
+            const held = await getDoc(callsignRef(db, callsign));
+            if (held.exists() && textField(held.data(), 'uid') === uid) await deleteDoc(held.ref);
+          }
           await deleteDoc(stored.ref);
         }
         await session.signOutPilot();
