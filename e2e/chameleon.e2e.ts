@@ -1,24 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readStore, seedStore, test } from './fixtures';
-
-const pilot = {
-  user: {
-    uid: 'uid-ace',
-    nickname: 'ACE-1',
-    birthYear: 2000,
-    country: '🇹🇷 Turkey',
-    gender: 'Male',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
+import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
 // The game's clock stands still from Mission Select on; the test moves it by hand.
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, pilot);
+  await seedStore(page, storedPilot);
   await page.goto('/');
   await page.clock.pauseAt(PAUSED_AT);
 });
@@ -70,7 +58,7 @@ test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', asyn
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
   await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
   expect(await readStore(page)).toEqual({
-    ...pilot,
+    ...storedPilot,
     scores: [
       {
         gameId: 'GAME_01',
@@ -131,7 +119,7 @@ test('the back step during play returns to Mission Select and stores nothing', a
   // The abandoned sortie's window would have closed by now; nothing of it may run or record.
   await page.clock.runFor(30_000);
   await expect(page.getByRole('heading', { name: 'Mission Log' })).toHaveCount(0);
-  expect(await readStore(page)).toEqual(pilot);
+  expect(await readStore(page)).toEqual(storedPilot);
 });
 
 test.describe('the other settings of Mission Select reach the game and the stored result', () => {

@@ -2,6 +2,18 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export const STORE_KEY = 'CapacitorStorage.TALVION_APP_DATA_V1';
 
+/** A registered pilot as the device stores one. */
+export const pilotProfile = {
+  uid: 'uid-ace',
+  nickname: 'ACE-1',
+  birthYear: 2000,
+  country: '🇹🇷 Turkey',
+  gender: 'Male',
+  ageGroup: '23-27',
+};
+/** The stored value of a device with that pilot and no results. */
+export const storedPilot = { user: pilotProfile, scores: [] as unknown[] };
+
 type Fixtures = {
   /** Page errors a test expects; any other page error fails the test. */
   expectedPageErrors: RegExp[];

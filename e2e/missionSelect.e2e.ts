@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readStore, seedStore, test } from './fixtures';
+import { expect, pilotProfile, readStore, seedStore, test } from './fixtures';
 
 const EMAIL = 'ace.pilot@example.com';
-const profile = {
-  uid: 'uid-ace',
-  nickname: 'ACE-1',
-  birthYear: 2000,
-  country: '🇹🇷 Turkey',
-  gender: 'Male',
-  ageGroup: '23-27',
-};
 
 const games = [
   ['01', 'Chameleon Click', 'Neural-motor sync. Track camouflaged markers.'],
@@ -34,7 +26,7 @@ const rgb = {
 };
 
 async function openMissionSelect(page: Page, email?: string) {
-  await seedStore(page, { user: { ...profile, ...(email ? { email } : {}) }, scores: [] });
+  await seedStore(page, { user: { ...pilotProfile, ...(email ? { email } : {}) }, scores: [] });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
 }

@@ -1,16 +1,4 @@
-import { expect, readStore, seedStore, test } from './fixtures';
-
-const pilot = {
-  user: {
-    uid: 'uid-ace',
-    nickname: 'ACE-1',
-    birthYear: 2000,
-    country: '🇹🇷 Turkey',
-    gender: 'Male',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
+import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
 
 test('with nothing stored the app starts on the registration screen', async ({ page }) => {
   await page.goto('/');
@@ -21,7 +9,7 @@ test('with nothing stored the app starts on the registration screen', async ({ p
 test('a stored pilot starts on Mission Select, and a back step from STATS returns there', async ({
   page,
 }) => {
-  await seedStore(page, pilot);
+  await seedStore(page, storedPilot);
   await page.goto('/');
   const flightData = page.getByRole('button', { name: 'Flight Data and Leaderboard' });
   await expect(flightData).toBeVisible();

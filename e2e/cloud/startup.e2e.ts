@@ -1,20 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { expect, readStore, seedStore, test } from '../fixtures';
+import { expect, readStore, seedStore, storedPilot, test } from '../fixtures';
 import { googleAccount, keepSignInInPage, writeDocument } from './emulators';
-
-const storedPilot = {
-  uid: 'uid-ace',
-  nickname: 'ACE-1',
-  birthYear: 2000,
-  country: '🇹🇷 Turkey',
-  gender: 'Male',
-  ageGroup: '23-27',
-};
 
 test('with the cloud on, a pilot stored on the device but signed in nowhere is asked to sign in', async ({
   page,
 }) => {
-  await seedStore(page, { user: storedPilot, scores: [] });
+  await seedStore(page, storedPilot);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });

@@ -22,7 +22,7 @@ import {
 } from './collections';
 import type { CloudHandles } from './connection';
 import type { Session } from './session';
-import type { CallsignAvailability, ClaimRequest, ClaimResult } from './types';
+import type { CloudRegistry } from './types';
 
 export const FETCH_PROFILE_FAILED = 'Failed to fetch pilot profile from Firestore';
 export const CHECK_FAILED = 'Failed to check callsign availability';
@@ -43,11 +43,10 @@ const DEFAULT_AGE_GROUP = '23-27';
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-export type CallsignRegistry = {
-  fetchPilotProfile(uid: string, email?: string | null): Promise<PilotProfile | null>;
-  checkCallsignAvailability(text: string, uid?: string): Promise<CallsignAvailability>;
-  claimCallsign(profile: ClaimRequest): Promise<ClaimResult>;
-};
+export type CallsignRegistry = Pick<
+  CloudRegistry,
+  'fetchPilotProfile' | 'checkCallsignAvailability' | 'claimCallsign'
+>;
 
 export function createCallsignRegistry(
   handles: CloudHandles | null,

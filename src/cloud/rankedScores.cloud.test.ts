@@ -289,6 +289,22 @@ describe('deleteCloudData', () => {
     expect((await other.registry.checkCallsignAvailability('ACE-1')).available).toBe(false);
   });
 
+  it('leaves a callsign that another pilot has claimed since, and still completes', async () => {
+    const pilot = await registeredPilot('ACE-1');
+    // An erasure that stopped after freeing the callsign leaves the profile naming it.
+    await deleteDoc(doc(pilot.db, 'talvion_callsigns', 'ACE-1'));
+    const other = await registeredPilot('ACE-1');
+
+    expect(await pilot.registry.deleteCloudData()).toBe(true);
+    expect(pilot.logged).toEqual([]);
+    expect(await other.registry.checkCallsignAvailability('ACE-1')).toEqual({
+      available: true,
+      ownedByCurrentUser: true,
+    });
+    await pilot.signIn();
+    expect(await pilot.registry.fetchPilotProfile(pilot.uid, null)).toBeNull();
+  });
+
   it('answers false with nobody signed in', async () => {
     expect(await newPilot().registry.deleteCloudData()).toBe(false);
   });

@@ -12,7 +12,6 @@ import {
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
-import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 import type { ErrorLog } from '../core/services';
 import type { CallsignRegistry } from './callsignRegistry';
 import { validateCallsign } from './callsignRules';
@@ -27,7 +26,7 @@ import {
 } from './collections';
 import type { CloudHandles } from './connection';
 import type { Session } from './session';
-import type { LeaderboardEntry, LeaderboardFilter } from './types';
+import type { CloudRegistry } from './types';
 
 export const SYNC_FAILED = 'Firebase cloud sync failed';
 export const LEADERBOARD_FAILED = 'Fetch Firestore leaderboard failed';
@@ -39,16 +38,10 @@ export const LEADERBOARD_SIZE = 20;
 /** Ends the upload's transaction without a commit when the stored best is higher. */
 class StoredBestIsHigher extends Error {}
 
-export type RankedScores = {
-  syncRankedScore(profile: PilotProfile, result: SortieResult): Promise<boolean>;
-  fetchLeaderboard(
-    gameId: GameId,
-    difficulty: Difficulty,
-    filter?: LeaderboardFilter,
-  ): Promise<LeaderboardEntry[]>;
-  fetchGlobalStanding(gameId: GameId, difficulty: Difficulty, score: number): Promise<number>;
-  deleteCloudData(): Promise<boolean>;
-};
+export type RankedScores = Pick<
+  CloudRegistry,
+  'syncRankedScore' | 'fetchLeaderboard' | 'fetchGlobalStanding' | 'deleteCloudData'
+>;
 
 export function createRankedScores(
   handles: CloudHandles | null,
@@ -159,7 +152,12 @@ export function createRankedScores(
         const stored = await getDoc(profileRef(db, uid));
         if (stored.exists()) {
           const callsign = heldCallsign(stored.data());
-          if (callsign) await deleteDoc(callsignRef(db, callsign));
+          if (callsign) {
+            // Free it only while this pilot holds it: one that another pilot claimed after a
+            // half-finished erasure is theirs, and refusing its delete would stall every retry.
+            const held = await getDoc(callsignRef(db, callsign));
+            if (held.exists() && textField(held.data(), 'uid') === uid) await deleteDoc(held.ref);
+          }
           await deleteDoc(stored.ref);
         }
         await session.signOutPilot();

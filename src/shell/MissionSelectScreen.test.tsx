@@ -1,12 +1,13 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GameCatalogue, MarathonOrder } from '../core/catalogue';
 import { PRIVACY_POLICY_URL } from '../core/links';
 import type { PilotProfile } from '../core/records';
 import { testServices } from '../testing/services';
 import { ServicesProvider } from '../ui/services';
 import { MissionSelectScreen, type MissionSelectProps } from './MissionSelectScreen';
+import { fakeTimersEachTest } from '../testing/timers';
 
 const pilot: PilotProfile = {
   uid: 'uid-ace',
@@ -62,15 +63,7 @@ const calls = (props: MissionSelectProps) =>
     .sort((a, b) => a.order - b.order)
     .map(({ call }) => call);
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-
-afterEach(() => {
-  cleanup();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('Mission Select', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
@@ -8,6 +8,7 @@ import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from 
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell, DELETE_FAILED } from './AppShell';
+import { fakeTimersEachTest } from '../testing/timers';
 
 const pilot: PilotProfile = {
   uid: 'uid-ace',
@@ -108,15 +109,7 @@ function renderShell({
   return { cloud, store, tests, user, scoresInStore, dashboard, card, end, playMarathon };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-
-afterEach(() => {
-  cleanup();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('a single game', () => {
   it.each([
