@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, GameView, PilotProfile } from '../core/records';
 import type { GameScreen } from '../games/frame/contract';
@@ -8,6 +8,7 @@ import { authUser, fakeCloud } from '../testing/cloud';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell, DELETE_FAILED } from './AppShell';
 import { disabledCloud, type CoreCloud } from '../core/cloud';
+import { cloudRegistry } from '../cloud';
 
 const pilot = (uid: string, nickname = 'ACE-1'): PilotProfile => ({
   uid,
@@ -184,5 +185,40 @@ describe('deleting the pilot data', () => {
     await user.click(screen.getByRole('button', { name: 'Reset Local Device Only' }));
     await waitFor(() => expect(app.view()).toBe('AUTH'));
     expect(app.store.data.size).toBe(0);
+  });
+});
+
+describe('editing the profile', () => {
+  const registered: AppState = { user: pilot('u1'), scores: [oldResult] };
+
+  it('opens the filled form; cancelling returns to Mission Select with nothing changed', async () => {
+    const user = userEvent.setup();
+    const app = start(registered);
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    await user.click(screen.getByRole('button', { name: 'Change Callsign' }));
+    expect(app.view()).toBe('AUTH');
+    expect(screen.getByPlaceholderText('E.G. MAVERICK-9')).toHaveValue('ACE-1');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(app.view()).toBe('DASHBOARD');
+    expect(app.stored()).toEqual(registered);
+  });
+
+  it('saving stores the new profile and keeps every stored result', async () => {
+    const user = userEvent.setup();
+    const renamed = { ...pilot('u1', 'ACE-2'), country: '🇩🇪 Germany' };
+    const claim = vi.spyOn(cloudRegistry, 'claimCallsign').mockResolvedValue({
+      ok: true,
+      profile: renamed,
+    });
+    const app = start(registered);
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    await user.click(screen.getByRole('button', { name: 'Change Callsign' }));
+    const field = screen.getByPlaceholderText('E.G. MAVERICK-9');
+    await user.clear(field);
+    await user.type(field, 'ace-2{Enter}');
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ nickname: 'ACE-2', uid: 'u1' }));
+    expect(app.stored()).toEqual({ user: renamed, scores: [oldResult] });
+    expect(screen.getByText('ACE-2')).toBeInTheDocument();
   });
 });
