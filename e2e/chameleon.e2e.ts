@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { hitDrawnCentre } from './chameleonSphere';
 import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
@@ -18,24 +19,6 @@ const startSortie = async (page: Page) => {
   await page.getByRole('button', { name: 'Initiate Sortie' }).click();
   // The first placement waits 10 ms for the field's layout.
   await page.clock.runFor(10);
-};
-
-// Clicks the centre of the circle as drawn, once its glide and resize are over (the fill's slower
-// fade does not move it).
-const hitDrawnCentre = async (page: Page, sphere: Locator) => {
-  await sphere.evaluate((element) =>
-    Promise.all(
-      element
-        .getAnimations()
-        .filter(
-          (animation) => (animation as CSSTransition).transitionProperty !== 'background-color',
-        )
-        .map((animation) => animation.finished),
-    ),
-  );
-  const box = await sphere.boundingBox();
-  if (!box) throw new Error('the sphere is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 };
 
 test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, readStore, test } from '../fixtures';
+import { hitDrawnCentre } from '../chameleonSphere';
 import { serveOfflineGapi } from '../offlineGapi';
 import { deleteDocument, documentsWhere, readDocument } from './emulators';
 
@@ -31,23 +32,6 @@ async function signInWithGoogle(page: Page, account: GoogleAccount, { known = fa
   await closed;
 }
 
-// Clicks the centre of the sphere as drawn, once its glide and resize are over.
-async function hitSphere(page: Page, sphere: Locator) {
-  await sphere.evaluate((element) =>
-    Promise.all(
-      element
-        .getAnimations()
-        .filter(
-          (animation) => (animation as CSSTransition).transitionProperty !== 'background-color',
-        )
-        .map((animation) => animation.finished),
-    ),
-  );
-  const box = await sphere.boundingBox();
-  if (!box) throw new Error('the sphere is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 /** A ranked Chameleon Click at NORMAL, five hits and then the window runs out; gives the score. */
 async function playChameleonClick(page: Page): Promise<number> {
   const now = await page.evaluate(() => Date.now());
@@ -58,7 +42,7 @@ async function playChameleonClick(page: Page): Promise<number> {
   const sphere = page.getByTestId('chameleon-sphere');
   const progress = page.getByRole('group', { name: 'Sector Progress' });
   for (let hit = 1; hit <= 5; hit += 1) {
-    await hitSphere(page, sphere);
+    await hitDrawnCentre(page, sphere);
     await expect(progress).toContainText(`${hit} / 50`);
   }
   await page.clock.runFor(25_000);

@@ -3,21 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { GameCatalogue, MarathonOrder } from '../core/catalogue';
 import { PRIVACY_POLICY_URL } from '../core/links';
-import type { PilotProfile } from '../core/records';
 import { testServices } from '../testing/services';
 import { ServicesProvider } from '../ui/services';
 import { MissionSelectScreen, type MissionSelectProps } from './MissionSelectScreen';
+import { testPilot } from '../testing/records';
 import { fakeTimersEachTest } from '../testing/timers';
 
-const pilot: PilotProfile = {
-  uid: 'uid-ace',
-  email: 'ace@example.com',
-  nickname: 'ACE-1',
-  birthYear: 2000,
-  country: 'Turkey',
-  gender: 'Male',
-  ageGroup: '23-27',
-};
+const pilot = testPilot();
 
 function renderScreen(overrides: Partial<MissionSelectProps> = {}) {
   const props: MissionSelectProps = {

@@ -8,17 +8,10 @@ import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from 
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell, DELETE_FAILED } from './AppShell';
+import { testPilot } from '../testing/records';
 import { fakeTimersEachTest } from '../testing/timers';
 
-const pilot: PilotProfile = {
-  uid: 'uid-ace',
-  email: 'ace@example.com',
-  nickname: 'ACE-1',
-  birthYear: 2000,
-  country: 'Turkey',
-  gender: 'Male',
-  ageGroup: '23-27',
-};
+const pilot = testPilot();
 
 const deferred = <T,>() => {
   let resolve: (value: T) => void = () => {};
