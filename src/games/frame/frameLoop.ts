@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import type { Cancel, Frames } from '../../core/services';
 import { useServices } from '../../ui/services';
+import { useScreenScoped } from './screenScoped';
 
 /**
  * Calls `step` once per display frame with the frame time, from `start` until `stop`. A step may
@@ -66,12 +67,8 @@ export class FrameLoop {
 /** A frame loop on the injected `Frames` service, ended when the screen unmounts. */
 export function useFrameLoop(step: (time: number) => void): FrameLoop {
   const { frames } = useServices();
-  const [loop] = useState(() => new FrameLoop(frames, step));
+  const loop = useScreenScoped(() => new FrameLoop(frames, step));
   // Set before any frame can fire after a render, so a step always sees the latest state.
   useLayoutEffect(() => loop.setStep(step));
-  useEffect(() => {
-    loop.revive();
-    return () => loop.dispose();
-  }, [loop]);
   return loop;
 }

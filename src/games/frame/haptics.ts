@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { Haptics } from '../../core/services';
 import { useServices } from '../../ui/services';
+import { useScreenScoped } from './screenScoped';
 
 /** The haptic vocabulary of the games. */
 export type GameHaptics = {
@@ -63,10 +63,5 @@ export class ScreenHaptics implements GameHaptics {
 /** The screen's haptics; silent once the screen is gone. */
 export function useGameHaptics(): GameHaptics {
   const { haptics } = useServices();
-  const [screenHaptics] = useState(() => new ScreenHaptics(haptics));
-  useEffect(() => {
-    screenHaptics.revive();
-    return () => screenHaptics.dispose();
-  }, [screenHaptics]);
-  return screenHaptics;
+  return useScreenScoped(() => new ScreenHaptics(haptics));
 }

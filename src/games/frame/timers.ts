@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { Cancel, Timers } from '../../core/services';
 import { useServices } from '../../ui/services';
+import { useScreenScoped } from './screenScoped';
 
 /**
  * The timers of one screen. `dispose` cancels every pending one, and from then on no callback
@@ -63,10 +63,5 @@ export class TimerScope {
 /** Timers on the injected service, all cancelled when the screen unmounts. */
 export function useTimers(): TimerScope {
   const { timers } = useServices();
-  const [scope] = useState(() => new TimerScope(timers));
-  useEffect(() => {
-    scope.revive();
-    return () => scope.dispose();
-  }, [scope]);
-  return scope;
+  return useScreenScoped(() => new TimerScope(timers));
 }
