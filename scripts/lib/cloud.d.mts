@@ -18,9 +18,20 @@ export type LocalCloud = {
 export class CloudError extends Error {}
 
 export function cloudPorts(env?: Record<string, string | undefined>): CloudPorts;
-export function appEnv(
-  cloud: Pick<LocalCloud, 'projectId' | 'authUrl' | 'firestoreHost'>,
-): Record<string, string>;
+/** The seven cloud settings, then the two that point the app at the emulators. */
+export type AppEnv = {
+  FIREBASE_API_KEY: string;
+  FIREBASE_AUTH_DOMAIN: string;
+  FIREBASE_PROJECT_ID: string;
+  FIREBASE_STORAGE_BUCKET: string;
+  FIREBASE_MESSAGING_SENDER_ID: string;
+  FIREBASE_APP_ID: string;
+  GOOGLE_WEB_CLIENT_ID: string;
+  FIREBASE_AUTH_EMULATOR_URL: string;
+  FIREBASE_FIRESTORE_EMULATOR_HOST: string;
+};
+
+export function appEnv(cloud: Pick<LocalCloud, 'projectId' | 'authUrl' | 'firestoreHost'>): AppEnv;
 export function findFirestoreJar(env?: Record<string, string | undefined>): string | null;
 export function startCloud(options?: {
   ports?: CloudPorts;

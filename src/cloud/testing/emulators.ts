@@ -4,26 +4,25 @@ import { deleteApp, getApp, getApps } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore/lite';
 import { inject, vi } from 'vitest';
-import { clearFirestore } from '../../../scripts/lib/cloud.mjs';
+import { appEnv, clearFirestore } from '../../../scripts/lib/cloud.mjs';
 import type { EmulatorSettings } from '../config';
 import { createCloudRegistry } from '../registry';
 import type { CloudConfig } from '../types';
 
 export const cloud = inject('cloud');
 
+// The same settings the launcher gives the app's builds, with a web client id for the plugin.
+const { FIREBASE_AUTH_EMULATOR_URL, FIREBASE_FIRESTORE_EMULATOR_HOST, ...launcherConfig } =
+  appEnv(cloud);
+
 export const emulatorConfig: CloudConfig = {
-  FIREBASE_API_KEY: 'demo-api-key',
-  FIREBASE_AUTH_DOMAIN: `${cloud.projectId}.firebaseapp.com`,
-  FIREBASE_PROJECT_ID: cloud.projectId,
-  FIREBASE_STORAGE_BUCKET: '',
-  FIREBASE_MESSAGING_SENDER_ID: '',
-  FIREBASE_APP_ID: '',
+  ...launcherConfig,
   GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
 };
 
 export const localEmulators: EmulatorSettings = {
-  authUrl: cloud.authUrl,
-  firestoreHost: cloud.firestoreHost,
+  authUrl: FIREBASE_AUTH_EMULATOR_URL,
+  firestoreHost: FIREBASE_FIRESTORE_EMULATOR_HOST,
 };
 
 /** The Auth emulator takes an unsigned JSON text as a Google ID token. */
