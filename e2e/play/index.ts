@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+import type { GameView } from '../../src/core/records';
+import { playToSummary as chameleon } from './chameleon';
+
+/**
+ * From a game's INTRO card to its summary card, by a fast way through (any score), under an
+ * installed page.clock. It never presses "Synchronize & Continue".
+ */
+export type PlayToSummary = (page: Page) => Promise<void>;
+
+/** One for each game that is built. */
+export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
+  GAME_01: chameleon,
+};
