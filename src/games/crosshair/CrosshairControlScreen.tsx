@@ -136,7 +136,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
 
         <div className="grid h-2/5 shrink-0 grid-cols-2 gap-4 border-t border-slate-800 bg-slate-900/60 px-4 pt-3 pb-12">
           <section className="flex min-h-0 flex-col items-center justify-center gap-3">
-            <h2 className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
               Stability Node
             </h2>
             <div
@@ -155,7 +155,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
             </div>
           </section>
           <section className="flex min-h-0 flex-col items-center justify-center gap-3">
-            <h2 className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
               Override Node
             </h2>
             <div className="grid w-full max-w-48 grid-cols-3 gap-2">
