@@ -76,7 +76,12 @@ function Input({ state, pressDigit, pressClear, pressVerify }: InputProps) {
         )}
       </p>
       <div className="w-full max-w-xs">
-        <CountdownBar countdown={state.countdown} label="Entry Window" fillClassName="bg-red-500" />
+        <CountdownBar
+          countdown={state.countdown}
+          label="Entry Window"
+          fillClassName="bg-red-500"
+          slide
+        />
       </div>
       <div className="grid w-full max-w-xs grid-cols-4 gap-2">
         {HEX_DIGITS.map((digit) => (
