@@ -10,6 +10,7 @@ import {
   isHexLetter,
   pressHandlers,
   type GameScreenProps,
+  type HexDigit,
 } from '../frame';
 import {
   GAME_ID,
@@ -52,7 +53,7 @@ function Memorize({ state }: { state: MemoryRecallState }) {
 
 type InputProps = {
   state: MemoryRecallState;
-  pressDigit: ReturnType<typeof useMemoryRecall>['pressDigit'];
+  pressDigit: (digit: HexDigit) => void;
   pressClear: () => void;
   pressVerify: () => void;
 };
