@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
+import { playToSummary as containment } from './containment';
+import { playToSummary as memoryRecall } from './memoryRecall';
 import { playToSummary as crosshair } from './crosshair';
 
 /**
@@ -12,6 +14,8 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 /** One for each game that is built. */
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
+  GAME_03: memoryRecall,
+  GAME_04: containment,
   GAME_05: crosshair,
   GAME_06: crosshair,
 };

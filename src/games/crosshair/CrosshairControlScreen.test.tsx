@@ -341,6 +341,17 @@ describe('the stick', () => {
 });
 
 describe('the arrow keys', () => {
+  it('are heard from the first moment of play and not before it', () => {
+    setup();
+    key('keyDown', 'ArrowLeft');
+    start();
+    run(300);
+    expect(marker()).toEqual({ x: 0, y: 0 });
+    key('keyDown', 'ArrowRight');
+    run(300);
+    expect(marker().x).toBeGreaterThan(0);
+  });
+
   it('two arrows give a diagonal; the inverted screen steers the other way', () => {
     setup({ inverted: true });
     start();

@@ -179,28 +179,28 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
     moveStick(event);
   };
 
-  useKeys(
-    {
-      onKeyDown(event) {
-        if (isArrowKey(event.key)) {
-          event.preventDefault();
-          commit(arrow(game.current, event.key, true));
-        } else if (/^[0-9]$/.test(event.key)) {
-          event.preventDefault();
-          pressDigit(event.key);
-        } else if (event.key === 'Backspace') {
-          event.preventDefault();
-          erase();
-        }
-      },
-      onKeyUp(event) {
-        if (!isArrowKey(event.key)) return;
+  // Heard for the life of the screen and judged by the phase in the ref: a key may arrive
+  // before React has drawn the new phase.
+  useKeys({
+    onKeyDown(event) {
+      if (game.current.phase !== 'PLAYING') return;
+      if (isArrowKey(event.key)) {
         event.preventDefault();
-        commit(arrow(game.current, event.key, false));
-      },
+        commit(arrow(game.current, event.key, true));
+      } else if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        pressDigit(event.key);
+      } else if (event.key === 'Backspace') {
+        event.preventDefault();
+        erase();
+      }
     },
-    shown.phase === 'PLAYING',
-  );
+    onKeyUp(event) {
+      if (game.current.phase !== 'PLAYING' || !isArrowKey(event.key)) return;
+      event.preventDefault();
+      commit(arrow(game.current, event.key, false));
+    },
+  });
 
   // A key released while the window had no focus never reports its key-up: without this the
   // marker would stay pinned to that arrow. A held stick keeps steering.
