@@ -2,11 +2,12 @@ import type { GameView } from '../core/records';
 import type { GameScreen } from './frame/contract';
 import { ChameleonScreen } from './chameleon/ChameleonScreen';
 import { GameStandIn } from './GameStandIn';
+import { SnakeGridScreen } from './snake/SnakeScreen';
 
 /** The screen the shell shows for each game view. */
 export const gameScreens: Record<GameView, GameScreen> = {
   GAME_01: ChameleonScreen,
-  GAME_02: GameStandIn('GAME_02'),
+  GAME_02: SnakeGridScreen,
   GAME_03: GameStandIn('GAME_03'),
   GAME_04: GameStandIn('GAME_04'),
   GAME_05: GameStandIn('GAME_05'),
