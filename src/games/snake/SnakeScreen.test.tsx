@@ -147,6 +147,10 @@ describe('the looks', () => {
     // It fades out over 12 frames and leaves the field.
     runFor(16 * 14);
     expect(lowest!.dataset.look).toBe('hidden');
+    // Back from the pool at the top of the chain, it falls at full opacity again.
+    for (let t = 0; t < 20_000 && lowest!.dataset.look !== 'falling'; t += 160) runFor(160);
+    expect(lowest!.dataset.look).toBe('falling');
+    expect(lowest!.style.opacity).toBe('1');
   });
 });
 

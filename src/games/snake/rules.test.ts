@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Random } from '../../core/services';
 import { seededRandom } from '../../testing/services';
 import {
+  ballLook,
   createSnakeState,
   leakedCount,
   nextX,
@@ -292,5 +293,23 @@ describe('a whole stream with no touch, steady frames', () => {
     // The last frame ended the stream; a later one changes nothing.
     const after = stepFrame(state, settings, (frames + 1) * FRAME_MS, NONE, random);
     expect(after).toEqual({ caught: 0, leaked: 0 });
+  });
+});
+
+describe('how a ball is drawn', () => {
+  const ball = { active: true, x: 50, caught: false, missed: false, opacity: 1 };
+  it.each([
+    [{ y: 40 }, 'falling'],
+    [{ y: 40, caught: true, opacity: 0.5 }, 'caught'],
+    [{ y: 95, missed: true, opacity: 0.5 }, 'leaked'],
+    [{ y: 40, active: false, opacity: 0 }, 'hidden'],
+    // Wholly above the top edge, or (after a long pause) below the bottom one: not drawn.
+    [{ y: -3.1 }, 'falling'],
+    [{ y: -3.125 }, 'hidden'],
+    [{ y: 102.8, missed: true, opacity: 0.9 }, 'leaked'],
+    [{ y: 102.8125, missed: true, opacity: 0.9 }, 'hidden'],
+    [{ y: 150, missed: true, opacity: 0.9 }, 'hidden'],
+  ] as const)('%o is %s', (fields, look) => {
+    expect(ballLook({ ...ball, ...fields })).toBe(look);
   });
 });

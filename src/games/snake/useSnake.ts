@@ -60,12 +60,58 @@ const placeAt = (x: number, y: number) => `translate3d(${x}cqw, ${y}cqh, 0) tran
 
 const KEY_ZONES: Record<string, Zone> = { ArrowLeft: 'left', ArrowRight: 'right' };
 
+/** The two halves of the field: one held flag each, whatever holds it; a held one is tinted. */
+class HoldZones {
+  readonly held: Held = { left: false, right: false };
+  private readonly elements: Record<Zone, HTMLElement | null> = { left: null, right: null };
+  // The pointers pressing a zone, and which zone each pressed.
+  private readonly pressing = new Map<number, Zone>();
+
+  attach(zone: Zone, element: HTMLElement | null): void {
+    this.elements[zone] = element;
+  }
+
+  set(zone: Zone, value: boolean): void {
+    this.held[zone] = value;
+    const element = this.elements[zone];
+    if (element)
+      element.style.backgroundColor = value ? `rgba(255, 255, 255, ${HELD_TINT_OPACITY})` : '';
+  }
+
+  press(pointerId: number, zone: Zone): void {
+    this.pressing.set(pointerId, zone);
+    this.set(zone, true);
+  }
+
+  /** A release in `zone` lets go of it, whichever pointer pressed it. */
+  release(pointerId: number, zone: Zone): void {
+    this.pressing.delete(pointerId);
+    this.set(zone, false);
+  }
+
+  /** The pointer left `zone`: it lets go if it was pressing there. */
+  leave(pointerId: number, zone: Zone): void {
+    if (this.pressing.get(pointerId) === zone) this.release(pointerId, zone);
+  }
+
+  isPressing(pointerId: number, zone?: Zone): boolean {
+    const pressed = this.pressing.get(pointerId);
+    return pressed !== undefined && (zone === undefined || pressed === zone);
+  }
+
+  readonly releaseAll = (): void => {
+    this.pressing.clear();
+    this.set('left', false);
+    this.set('right', false);
+  };
+}
+
 /** The stream, its frame loop and the two hold zones; React state holds only shown values. */
 export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   // The inputs are fixed for the life of the screen, and so is the pool of balls.
   const [settings] = useState(() => snakeSettings(isPractice));
   const [game] = useState(createSnakeState);
-  const held = useRef<Held>({ left: false, right: false });
+  const [zones] = useState(() => new HoldZones());
   const { clock, random } = useServices();
   const haptics = useGameHaptics();
 
@@ -76,9 +122,6 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   const balls = useRef<(HTMLElement | null)[]>([]);
   const drawnLooks = useRef<(BallLook | null)[]>([]);
   const paddle = useRef<HTMLElement | null>(null);
-  const zones = useRef<Record<Zone, HTMLElement | null>>({ left: null, right: null });
-  // The pointers pressing a zone, and which zone each pressed.
-  const pressing = useRef(new Map<number, Zone>());
 
   const drawBall = (index: number, ball: Ball) => {
     const element = balls.current[index];
@@ -99,23 +142,10 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
     if (paddle.current) paddle.current.style.transform = placeAt(game.paddleX, PADDLE_Y);
   };
 
-  const setHeld = (zone: Zone, value: boolean) => {
-    held.current[zone] = value;
-    const element = zones.current[zone];
-    if (element)
-      element.style.backgroundColor = value ? `rgba(255, 255, 255, ${HELD_TINT_OPACITY})` : '';
-  };
-
-  const releaseAll = () => {
-    pressing.current.clear();
-    setHeld('left', false);
-    setHeld('right', false);
-  };
-
   // The step ends its own loop; it is called only after the loop exists.
   const self = useRef<FrameLoop | null>(null);
   const loop = useFrameLoop((time) => {
-    const report = stepFrame(game, settings, time, held.current, random);
+    const report = stepFrame(game, settings, time, zones.held, random);
     game.pool.forEach((ball, index) => drawBall(index, ball));
     drawPaddle();
     for (let i = 0; i < report.caught; i += 1) haptics.light();
@@ -126,7 +156,7 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
     }
     if (game.phase !== 'PLAYING') {
       self.current?.stop();
-      releaseAll();
+      zones.releaseAll();
       setPhase(game.phase);
     }
   });
@@ -152,13 +182,13 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
         const zone = KEY_ZONES[event.key];
         if (!zone) return;
         event.preventDefault();
-        setHeld(zone, true);
+        zones.set(zone, true);
       },
       onKeyUp: (event) => {
         const zone = KEY_ZONES[event.key];
         if (!zone) return;
         event.preventDefault();
-        setHeld(zone, false);
+        zones.set(zone, false);
       },
     },
     playing,
@@ -169,48 +199,35 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   useEffect(() => {
     if (!playing) return;
     const onHidden = () => {
-      if (document.hidden) releaseAll();
+      if (document.hidden) zones.releaseAll();
     };
-    window.addEventListener('blur', releaseAll);
+    window.addEventListener('blur', zones.releaseAll);
     document.addEventListener('visibilitychange', onHidden);
     return () => {
-      window.removeEventListener('blur', releaseAll);
+      window.removeEventListener('blur', zones.releaseAll);
       document.removeEventListener('visibilitychange', onHidden);
     };
-    // releaseAll touches only refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [playing]);
-
-  const leave = (zone: Zone, pointerId: number) => {
-    if (pressing.current.get(pointerId) !== zone) return;
-    pressing.current.delete(pointerId);
-    setHeld(zone, false);
-  };
+  }, [playing, zones]);
 
   const zoneHandlers = (zone: Zone) => ({
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      if (game.phase !== 'PLAYING') return;
-      pressing.current.set(event.pointerId, zone);
-      setHeld(zone, true);
+      if (game.phase === 'PLAYING') zones.press(event.pointerId, zone);
     },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => {
-      pressing.current.delete(event.pointerId);
-      setHeld(zone, false);
-    },
-    onPointerLeave: (event: PointerEvent<HTMLElement>) => leave(zone, event.pointerId),
+    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId, zone),
+    onPointerLeave: (event: PointerEvent<HTMLElement>) => zones.leave(event.pointerId, zone),
     // A touch keeps its zone captured, so it never hears a leave: test where the finger is.
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (pressing.current.get(event.pointerId) !== zone) return;
+      if (!zones.isPressing(event.pointerId, zone)) return;
       const box = event.currentTarget.getBoundingClientRect();
       const { clientX: x, clientY: y } = event;
       if (x < box.left || x >= box.right || y < box.top || y >= box.bottom)
-        leave(zone, event.pointerId);
+        zones.leave(event.pointerId, zone);
     },
     // The browser took the touch over: no release will come.
-    onPointerCancel: releaseAll,
+    onPointerCancel: zones.releaseAll,
     // A normal release comes first and forgets the pointer; a capture lost without one is not.
     onLostPointerCapture: (event: PointerEvent<HTMLElement>) => {
-      if (pressing.current.has(event.pointerId)) releaseAll();
+      if (zones.isPressing(event.pointerId)) zones.releaseAll();
     },
   });
 
@@ -231,8 +248,8 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   );
 
   const [zoneRefs] = useState(() => ({
-    left: (element: HTMLElement | null) => void (zones.current.left = element),
-    right: (element: HTMLElement | null) => void (zones.current.right = element),
+    left: (element: HTMLElement | null) => zones.attach('left', element),
+    right: (element: HTMLElement | null) => zones.attach('right', element),
   }));
 
   return {
