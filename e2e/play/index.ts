@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
+import { playToSummary as containment } from './containment';
+import { playToSummary as memoryRecall } from './memoryRecall';
 import { playToSummary as snake } from './snake';
 
 /**
@@ -13,4 +15,6 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
   GAME_02: snake,
+  GAME_03: memoryRecall,
+  GAME_04: containment,
 };

@@ -194,10 +194,11 @@ describe('holding the zones', () => {
     expect(paddleX()).toBe(moved);
   });
 
-  it('keys do nothing on the INTRO card', () => {
+  it('keys do nothing on the INTRO card, nor in a chord', () => {
     setup();
     fireEvent.keyDown(window, { key: 'ArrowRight' });
     start();
+    fireEvent.keyDown(window, { key: 'ArrowRight', ctrlKey: true });
     runFor(500);
     expect(paddleX()).toBe(50);
   });

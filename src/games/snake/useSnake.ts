@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useServices } from '../../ui/services';
 import {
+  isPlainKeyPress,
   useFrameLoop,
   useGameHaptics,
   useKeys,
@@ -180,7 +181,8 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
     {
       onKeyDown: (event) => {
         const zone = KEY_ZONES[event.key];
-        if (!zone) return;
+        // Chords with Ctrl, Alt or Meta are the host's; a held key's auto-repeat adds nothing.
+        if (!zone || !isPlainKeyPress(event) || game.phase !== 'PLAYING') return;
         event.preventDefault();
         zones.set(zone, true);
       },
