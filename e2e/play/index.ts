@@ -3,6 +3,7 @@ import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
 import { playToSummary as containment } from './containment';
 import { playToSummary as memoryRecall } from './memoryRecall';
+import { playToSummary as snake } from './snake';
 import { playToSummary as crosshair } from './crosshair';
 
 /**
@@ -14,6 +15,7 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 /** One for each game that is built. */
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
+  GAME_02: snake,
   GAME_03: memoryRecall,
   GAME_04: containment,
   GAME_05: crosshair,
