@@ -4,6 +4,7 @@ import { playToSummary as chameleon } from './chameleon';
 import { playToSummary as containment } from './containment';
 import { playToSummary as memoryRecall } from './memoryRecall';
 import { playToSummary as snake } from './snake';
+import { playToSummary as crosshair } from './crosshair';
 
 /**
  * From a game's INTRO card to its summary card, by a fast way through (any score), under an
@@ -17,4 +18,6 @@ export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_02: snake,
   GAME_03: memoryRecall,
   GAME_04: containment,
+  GAME_05: crosshair,
+  GAME_06: crosshair,
 };
