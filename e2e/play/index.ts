@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
+import { playToSummary as phantom } from './phantom';
 
 /**
  * From a game's INTRO card to its summary card, by a fast way through (any score), under an
@@ -11,4 +12,5 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 /** One for each game that is built. */
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
+  GAME_07: phantom,
 };

@@ -2,6 +2,7 @@ import type { GameView } from '../core/records';
 import type { GameScreen } from './frame/contract';
 import { ChameleonScreen } from './chameleon/ChameleonScreen';
 import { GameStandIn } from './GameStandIn';
+import { PhantomTimingScreen } from './phantom/PhantomTimingScreen';
 
 /** The screen the shell shows for each game view. */
 export const gameScreens: Record<GameView, GameScreen> = {
@@ -11,6 +12,6 @@ export const gameScreens: Record<GameView, GameScreen> = {
   GAME_04: GameStandIn('GAME_04'),
   GAME_05: GameStandIn('GAME_05'),
   GAME_06: GameStandIn('GAME_06'),
-  GAME_07: GameStandIn('GAME_07'),
+  GAME_07: PhantomTimingScreen,
   GAME_08: GameStandIn('GAME_08'),
 };
