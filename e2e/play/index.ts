@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
+import { playToSummary as gridMemory } from './gridMemory';
 import { playToSummary as phantom } from './phantom';
 
 /**
@@ -13,4 +14,5 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
   GAME_07: phantom,
+  GAME_08: gridMemory,
 };

@@ -2,6 +2,7 @@ import type { GameView } from '../core/records';
 import type { GameScreen } from './frame/contract';
 import { ChameleonScreen } from './chameleon/ChameleonScreen';
 import { GameStandIn } from './GameStandIn';
+import { GridMemoryScreen } from './gridMemory/GridMemoryScreen';
 import { PhantomTimingScreen } from './phantom/PhantomTimingScreen';
 
 /** The screen the shell shows for each game view. */
@@ -13,5 +14,5 @@ export const gameScreens: Record<GameView, GameScreen> = {
   GAME_05: GameStandIn('GAME_05'),
   GAME_06: GameStandIn('GAME_06'),
   GAME_07: PhantomTimingScreen,
-  GAME_08: GameStandIn('GAME_08'),
+  GAME_08: GridMemoryScreen,
 };
