@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { GameView } from '../../src/core/records';
 import { playToSummary as chameleon } from './chameleon';
+import { playToSummary as containment } from './containment';
 import { playToSummary as gridMemory } from './gridMemory';
+import { playToSummary as memoryRecall } from './memoryRecall';
 import { playToSummary as phantom } from './phantom';
 
 /**
@@ -13,6 +15,8 @@ export type PlayToSummary = (page: Page) => Promise<void>;
 /** One for each game that is built. */
 export const playToSummary: Partial<Record<GameView, PlayToSummary>> = {
   GAME_01: chameleon,
+  GAME_03: memoryRecall,
+  GAME_04: containment,
   GAME_07: phantom,
   GAME_08: gridMemory,
 };

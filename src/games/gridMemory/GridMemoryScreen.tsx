@@ -1,4 +1,3 @@
-import type { MouseEvent } from 'react';
 import { Button } from '../../ui/Button';
 import {
   HeadsUpPanel,
@@ -7,6 +6,7 @@ import {
   PlayArea,
   SummaryCard,
   formatSeconds,
+  pressHandlers,
   type GameScreenProps,
 } from '../frame';
 import {
@@ -65,10 +65,6 @@ export function GridMemoryScreen(props: GameScreenProps) {
   }
 
   const inInput = phase === 'INPUT';
-  // Cells act on the press itself; a keyboard activation (a click with no press) acts too.
-  const keyboardTap = (cell: number) => (event: MouseEvent) => {
-    if (event.detail === 0) tap(cell);
-  };
   const completed = roundsCompleted(state);
 
   return (
@@ -96,8 +92,7 @@ export function GridMemoryScreen(props: GameScreenProps) {
                 aria-label={`Cell ${cell + 1}`}
                 data-lit={lit === cell ? 'true' : undefined}
                 className={`relative aspect-square rounded-lg border transition-all duration-150 ${cellLook(lit === cell, label !== null)}`}
-                onPointerDown={() => tap(cell)}
-                onClick={keyboardTap(cell)}
+                {...pressHandlers(() => tap(cell))}
               >
                 {label !== null && (
                   <span className="absolute top-1 left-1.5 text-[10px] text-blue-300/70">

@@ -188,23 +188,35 @@ describe('a round', () => {
   });
 });
 
-describe('the Space key', () => {
-  const space = (repeat = false) => fireEvent.keyDown(window, { key: ' ', code: 'Space', repeat });
+describe('keys and buttons', () => {
+  /** Presses Space; true when the page may still do its own with it. */
+  const space = (init: KeyboardEventInit = {}) =>
+    fireEvent.keyDown(window, { key: ' ', code: 'Space', ...init });
 
-  it('taps during play only, and a held key taps once', () => {
+  it('taps during play only, once for a held key and never in a chord', () => {
     const { haptics } = setup();
-    space();
+    // On the INTRO card it stays the host's, to press a focused button.
+    expect(space()).toBe(true);
     expect(screen.getByRole('button', { name: 'Initiate Sortie' })).toBeInTheDocument();
     start();
-    space();
+    expect(space()).toBe(false);
     expect(screen.getByText('Vanish Transit • Tap to Intercept')).toBeInTheDocument();
+    space({ ctrlKey: true });
+    expect(screen.queryByRole('status')).toBeNull();
     space();
     expect(screen.getByRole('status')).toHaveTextContent('MISS+0 PTS');
     expect(haptics).toEqual([['notification', 'WARNING']]);
-    space(true);
+    space({ repeat: true });
     expect(screen.getByRole('status')).toHaveTextContent('MISS');
     space();
     expect(panel('Sector')).toHaveTextContent('2 / 20');
+  });
+
+  it('a press of another mouse button is no tap', () => {
+    setup();
+    start();
+    fireEvent.pointerDown(field(), { button: 2 });
+    expect(screen.getByText('Scanning Dynamics • Tap to Launch')).toBeInTheDocument();
   });
 });
 

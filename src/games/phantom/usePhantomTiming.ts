@@ -1,6 +1,12 @@
 import { useCallback, useRef, useState, type PointerEvent } from 'react';
 import { useServices } from '../../ui/services';
-import { useFrameLoop, useGameHaptics, useKeys, type GameScreenProps } from '../frame';
+import {
+  isPlainKeyPress,
+  useFrameLoop,
+  useGameHaptics,
+  useKeys,
+  type GameScreenProps,
+} from '../frame';
 import {
   frame,
   initialState,
@@ -98,18 +104,20 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
     commit(tap(game.current, Math.min(stamp, clock.now()), draw));
   };
 
-  const press = (event: PointerEvent<HTMLElement>) => pressAt(event.nativeEvent.timeStamp);
+  // The primary button only, as on every control that acts on its press.
+  const press = (event: PointerEvent<HTMLElement>) => {
+    if (event.button === 0) pressAt(event.nativeEvent.timeStamp);
+  };
 
-  useKeys(
-    {
-      onKeyDown: (event) => {
-        if (event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) pressAt(event.timeStamp);
-      },
+  // Heard throughout and judged by the phase held now: a key may come before React has drawn the
+  // phase it lands in. Outside play Space stays the host's (it presses a focused button).
+  useKeys({
+    onKeyDown: (event) => {
+      if (event.key !== ' ' || !isPlaying(game.current.phase)) return;
+      event.preventDefault();
+      if (isPlainKeyPress(event)) pressAt(event.timeStamp);
     },
-    isPlaying(shown.phase),
-  );
+  });
 
   const ballRef = useCallback((element: HTMLDivElement | null) => {
     ball.current = element;
