@@ -30,11 +30,11 @@ test('Ranked with Space: a ball left alone runs off the end "TOO LATE"; the sort
   await page.keyboard.press('Space');
   await expect(prompt(page, 'Vanish Transit • Tap to Intercept')).toBeVisible();
   await expect(target).toBeHidden();
-  // Past the cutoff within a second at any speed, past the end within four.
-  await page.clock.runFor(1_000);
+  // At the slowest speed, 0.45 a frame, past the cutoff within 1.3 s and past the end within 3.6 s.
+  await page.clock.runFor(1_500);
   await expect(ball).toBeHidden();
   await expect(result(page)).toHaveCount(0);
-  await page.clock.runFor(3_000);
+  await page.clock.runFor(2_500);
   await expect(result(page)).toHaveText(/^TOO LATE\s*\+0 PTS$/);
   await expect(prompt(page, 'Analysis Ready • Tap to Proceed')).toBeVisible();
   await expect(target).toBeVisible();
