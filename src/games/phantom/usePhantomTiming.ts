@@ -56,10 +56,15 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
   const target = useRef<HTMLDivElement | null>(null);
   const start = useRef<HTMLDivElement | null>(null);
 
-  const drawTrack = (state: PhantomState) => {
-    place(ball.current, state.ball, isBallShown(state));
-    place(target.current, state.target, isTargetShown(state.phase));
-    place(start.current, state.start, true);
+  // Each frame rewrites only what moved or changed its visibility.
+  const drawTrack = (next: PhantomState, previous: PhantomState) => {
+    if (next.ball !== previous.ball || next.phase !== previous.phase) {
+      place(ball.current, next.ball, isBallShown(next));
+    }
+    if (next.target !== previous.target || next.phase !== previous.phase) {
+      place(target.current, next.target, isTargetShown(next.phase));
+    }
+    if (next.start !== previous.start) place(start.current, next.start, true);
   };
 
   const feel = (grade: Grade | null) => {
@@ -75,7 +80,7 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
     const previous = game.current;
     if (next === previous) return;
     game.current = next;
-    drawTrack(next);
+    drawTrack(next, previous);
     if (
       next.phase !== previous.phase ||
       next.round !== previous.round ||
