@@ -16,6 +16,6 @@ export const gameLoaders: Record<GameView, GameScreenLoader> = {
   GAME_04: () => import('./containment/ContainmentScreen').then((m) => m.ContainmentScreen),
   GAME_05: crosshairControl,
   GAME_06: crosshairControl,
-  GAME_07: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_07')),
-  GAME_08: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_08')),
+  GAME_07: () => import('./phantom/PhantomTimingScreen').then((m) => m.PhantomTimingScreen),
+  GAME_08: () => import('./gridMemory/GridMemoryScreen').then((m) => m.GridMemoryScreen),
 };
