@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
@@ -20,9 +20,13 @@ import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
-import { StandIn } from '../ui/StandIn';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+
+// Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
+const FlightDataScreen = lazy(() =>
+  import('../screens/FlightDataScreen').then((module) => ({ default: module.FlightDataScreen })),
+);
 
 export type AppShellProps = {
   services: Services;
@@ -198,15 +202,24 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
         setIsDeleting(false);
-        return;
+        return false;
       }
       setAppState(defaultAppState());
       setIsCloudDataDialogOpen(false);
       setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
+      return true;
     },
     [appState.user, cloud, services, showView, store],
+  );
+
+  // Flight Data keeps its dialog open on a failure, so its deletion has to reject.
+  const deleteFromFlightData = useCallback(
+    async (deleteCloud: boolean) => {
+      if (!(await deletePilotData(deleteCloud))) throw new Error(DELETE_FAILED);
+    },
+    [deletePilotData],
   );
 
   const screen = (() => {
@@ -269,14 +282,13 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
         );
       case 'STATS':
         return (
-          <StandIn
-            key={screenToken}
-            view="STATS"
-            actions={[
-              ['Back', () => showView('DASHBOARD')],
-              ['Reset Local Device Only', () => void deletePilotData(false)],
-            ]}
-          />
+          <Suspense key={screenToken} fallback={null}>
+            <FlightDataScreen
+              appState={appState}
+              onBack={() => showView('DASHBOARD')}
+              onDeleteData={deleteFromFlightData}
+            />
+          </Suspense>
         );
     }
   })();
