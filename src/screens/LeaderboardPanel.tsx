@@ -97,7 +97,7 @@ export function LeaderboardPanel({
   }, [registry, setBoard, sector, difficulty, scope, hasPilot, country, ageGroup, best]);
 
   const toggle = (on: boolean, lit: string) =>
-    `font-display flex-1 px-2 py-2 text-[10px] font-bold tracking-wider uppercase transition-colors duration-200 ${on ? lit : 'text-slate-400 hover:text-slate-200'}`;
+    `font-display min-w-0 flex-1 px-1 py-2 text-[9px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 ${on ? lit : 'text-slate-400 hover:text-slate-200'}`;
 
   return (
     <div className="flex flex-col gap-4">
@@ -143,7 +143,7 @@ export function LeaderboardPanel({
           <div
             role="group"
             aria-label="Scope"
-            className="flex flex-[1.4] overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+            className="flex flex-[1.3] overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
           >
             {SCOPES.map(([value, label]) => (
               <button
