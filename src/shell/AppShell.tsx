@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
@@ -15,30 +15,38 @@ import {
 } from '../core/records';
 import type { Services } from '../core/services';
 import type { GameScreen } from '../games/frame/contract';
-import { gameScreens as defaultGameScreens } from '../games';
+import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
 import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
+import { LazyScreen, type ScreenLoader } from './lazyScreen';
+import type { FlightDataProps } from '../screens/FlightDataScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
 
 // Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
-const FlightDataScreen = lazy(() =>
-  import('../screens/FlightDataScreen').then((module) => ({ default: module.FlightDataScreen })),
-);
+const loadFlightData: ScreenLoader<FlightDataProps> = () =>
+  import('../screens/FlightDataScreen').then((module) => module.FlightDataScreen);
 
 export type AppShellProps = {
   services: Services;
   cloud: CoreCloud;
-  /** The screen of each game view; tests hand in small stand-ins. */
+  /** The loader of each game view's screen. */
+  gameLoaders?: Record<GameView, GameScreenLoader>;
+  /** Screens shown at once in place of the loaded ones; tests hand in small stand-ins. */
   gameScreens?: Record<GameView, GameScreen>;
 };
 
 const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
   !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
 
-export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: AppShellProps) {
+export function AppShell({
+  services,
+  cloud,
+  gameLoaders = defaultGameLoaders,
+  gameScreens,
+}: AppShellProps) {
   const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
@@ -224,15 +232,21 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
 
   const screen = (() => {
     if (isGameView(view)) {
-      const Game = gameScreens[view];
+      const props = {
+        onEnd: (result: SortieResult) => void recordSortieResult(result),
+        onExit: leaveToDashboard,
+        isPractice,
+        difficulty,
+        inverted: view === 'GAME_06',
+      };
+      const Game = gameScreens?.[view];
+      if (Game) return <Game key={screenToken} {...props} />;
       return (
-        <Game
+        <LazyScreen
           key={screenToken}
-          onEnd={(result) => void recordSortieResult(result)}
-          onExit={leaveToDashboard}
-          isPractice={isPractice}
-          difficulty={difficulty}
-          inverted={view === 'GAME_06'}
+          loader={gameLoaders[view]}
+          props={props}
+          leave={{ label: 'Mission Select', action: leaveToDashboard }}
         />
       );
     }
@@ -282,13 +296,16 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
         );
       case 'STATS':
         return (
-          <Suspense key={screenToken} fallback={null}>
-            <FlightDataScreen
-              appState={appState}
-              onBack={() => showView('DASHBOARD')}
-              onDeleteData={deleteFromFlightData}
-            />
-          </Suspense>
+          <LazyScreen
+            key={screenToken}
+            loader={loadFlightData}
+            props={{
+              appState,
+              onBack: () => showView('DASHBOARD'),
+              onDeleteData: deleteFromFlightData,
+            }}
+            leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
+          />
         );
     }
   })();
