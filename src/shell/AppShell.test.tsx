@@ -193,6 +193,21 @@ describe('deleting the pilot data', () => {
     await waitFor(() => expect(app.view()).toBe('AUTH'));
     expect(app.store.data.size).toBe(0);
   });
+
+  it('a failure from Mission Select leaves its dialog open with its buttons usable', async () => {
+    const user = userEvent.setup();
+    const { cloud } = fakeCloud();
+    cloud.signOutPilot.mockRejectedValueOnce(new Error('offline'));
+    const app = start(registered, { ...cloud, isCloudEnabled: false });
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    await user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+    const signOut = screen.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' });
+    await user.click(signOut);
+    await waitFor(() => expect(app.logged.map(([text]) => text)).toEqual([DELETE_FAILED]));
+    await waitFor(() => expect(signOut).toBeEnabled());
+    expect(screen.getByRole('dialog', { name: 'Session & Cloud Data' })).toBeInTheDocument();
+    expect(app.view()).toBe('DASHBOARD');
+  });
 });
 
 describe('editing the profile', () => {
