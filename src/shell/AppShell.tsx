@@ -16,12 +16,12 @@ import {
 import type { Services } from '../core/services';
 import type { GameScreen } from '../games/frame/contract';
 import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
-import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
+import type { FlightDataProps } from '../screens/FlightDataScreen';
+import type { PilotRegistrationProps } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
-import { LazyScreen } from './lazyScreen';
-import { StandIn } from '../ui/StandIn';
+import { LazyScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
 
@@ -33,6 +33,12 @@ export type AppShellProps = {
   /** Screens shown at once in place of the loaded ones; tests hand in small stand-ins. */
   gameScreens?: Record<GameView, GameScreen>;
 };
+
+// Each its own chunk, fetched when its view first opens.
+const registrationScreen: ScreenLoader<PilotRegistrationProps> = () =>
+  import('../screens/PilotRegistrationScreen').then((m) => m.PilotRegistrationScreen);
+const flightDataScreen: ScreenLoader<FlightDataProps> = () =>
+  import('../screens/FlightDataScreen').then((m) => m.FlightDataScreen);
 
 const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
   !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
@@ -240,18 +246,19 @@ export function AppShell({
     switch (view) {
       case 'AUTH':
         return (
-          <PilotRegistrationScreen
+          <LazyScreen
             key={screenToken}
-            onComplete={(profile) => void completeRegistration(profile)}
-            initialProfile={isEditingProfile ? appState.user : null}
-            onCancelEdit={
-              isEditingProfile
+            loader={registrationScreen}
+            props={{
+              onComplete: (profile: PilotProfile) => void completeRegistration(profile),
+              initialProfile: isEditingProfile ? appState.user : null,
+              onCancelEdit: isEditingProfile
                 ? () => {
                     setIsEditingProfile(false);
                     showView('DASHBOARD');
                   }
-                : undefined
-            }
+                : undefined,
+            }}
           />
         );
       case 'DASHBOARD':
@@ -283,13 +290,15 @@ export function AppShell({
         );
       case 'STATS':
         return (
-          <StandIn
+          <LazyScreen
             key={screenToken}
-            view="STATS"
-            actions={[
-              ['Back', () => showView('DASHBOARD')],
-              ['Reset Local Device Only', () => void deletePilotData(false)],
-            ]}
+            loader={flightDataScreen}
+            props={{
+              appState,
+              onBack: () => showView('DASHBOARD'),
+              onDeleteData: (deleteCloud: boolean) => void deletePilotData(deleteCloud),
+            }}
+            leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />
         );
     }
