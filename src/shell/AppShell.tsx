@@ -21,7 +21,7 @@ import type { PilotRegistrationProps } from '../screens/PilotRegistrationScreen'
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
-import { LazyScreen, type ScreenLoader } from './lazyScreen';
+import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
 
@@ -127,6 +127,29 @@ export function AppShell({
       unsubscribe();
     };
   }, [cloud, store, showView]);
+
+  // Once Mission Select has painted, the game chunks arrive in idle time, so that an INTRO card
+  // never waits; the warming goes on whatever the pilot opens meanwhile.
+  const warming = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (isLoading || view !== 'DASHBOARD' || warming.current) return;
+    warming.current = warmInIdle(services.idle, Object.values(gameLoaders));
+  }, [isLoading, view, services, gameLoaders]);
+  useEffect(
+    () => () => {
+      warming.current?.();
+      warming.current = null;
+    },
+    [],
+  );
+
+  // While a Marathon plays one game, the next one's chunk is fetched.
+  useEffect(() => {
+    if (!isGameView(view) || !marathon.current.isMarathon) return;
+    const next = MarathonOrder[marathon.current.index + 1];
+    if (!next) return;
+    return services.idle.request(() => void warmScreen(gameLoaders[next]));
+  }, [view, screenToken, services, gameLoaders]);
 
   // The system's back step.
   useEffect(
