@@ -18,13 +18,9 @@ const builds = [
   },
 ];
 
-// Beyond the entry and its static imports, start-up itself asks for these dynamic chunks before
-// Mission Select can show: the cloud at once (when the build has it), and Capacitor's browser
-// store at the first read of the stored state.
-const startupChunks = [
-  'src/cloud/firebaseCloud.ts',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-];
+// Beyond the entry and its static imports, start-up itself asks for the cloud at once, when the
+// build has it, before Mission Select can show.
+const startupChunks = ['src/cloud/firebaseCloud.ts'];
 
 // Texts only the Firebase SDK holds.
 const firebaseMarkers = ['FirebaseError', 'firestore.googleapis.com'];

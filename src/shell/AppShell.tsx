@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
@@ -84,16 +85,19 @@ export function AppShell({
     showView('DASHBOARD');
   }, [showView]);
 
-  // Start-up.
+  // Start-up. It begins as soon as the loading screen is in the document, not once it has been
+  // painted, and its outcome is drawn at once: a stored state read in the same turn shows Mission
+  // Select without waiting for a frame of the loading screen.
   const firstUserHandled = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let cancelled = false;
     let unsubscribe = () => {};
-    const finish = (state: AppState, next: View) => {
-      setAppState(state);
-      if (next !== 'AUTH') showView(next);
-      setIsLoading(false);
-    };
+    const finish = (state: AppState, next: View) =>
+      flushSync(() => {
+        setAppState(state);
+        if (next !== 'AUTH') showView(next);
+        setIsLoading(false);
+      });
     void (async () => {
       const stored = await store.loadAppState();
       if (cancelled) return;
