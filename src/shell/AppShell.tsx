@@ -271,7 +271,11 @@ export function AppShell({
       );
     }
     switch (view) {
-      case 'AUTH':
+      case 'AUTH': {
+        const cancelEdit = () => {
+          setIsEditingProfile(false);
+          showView('DASHBOARD');
+        };
         return (
           <LazyScreen
             key={screenToken}
@@ -279,15 +283,13 @@ export function AppShell({
             props={{
               onComplete: (profile: PilotProfile) => void completeRegistration(profile),
               initialProfile: isEditingProfile ? appState.user : null,
-              onCancelEdit: isEditingProfile
-                ? () => {
-                    setIsEditingProfile(false);
-                    showView('DASHBOARD');
-                  }
-                : undefined,
+              onCancelEdit: isEditingProfile ? cancelEdit : undefined,
             }}
+            // Only a profile edit has somewhere to go back to.
+            leave={isEditingProfile ? { label: 'Mission Select', action: cancelEdit } : undefined}
           />
         );
+      }
       case 'DASHBOARD':
         return (
           <MissionSelectScreen
