@@ -26,6 +26,13 @@ import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScr
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
 
+// Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
+const loadFlightData: ScreenLoader<FlightDataProps> = () =>
+  import('../screens/FlightDataScreen').then((module) => module.FlightDataScreen);
+// The registration screen with its lists likewise, fetched when AUTH opens.
+const registrationScreen: ScreenLoader<PilotRegistrationProps> = () =>
+  import('../screens/PilotRegistrationScreen').then((module) => module.PilotRegistrationScreen);
+
 export type AppShellProps = {
   services: Services;
   cloud: CoreCloud;
@@ -34,12 +41,6 @@ export type AppShellProps = {
   /** Screens shown at once in place of the loaded ones; tests hand in small stand-ins. */
   gameScreens?: Record<GameView, GameScreen>;
 };
-
-// Each its own chunk, fetched when its view first opens.
-const registrationScreen: ScreenLoader<PilotRegistrationProps> = () =>
-  import('../screens/PilotRegistrationScreen').then((m) => m.PilotRegistrationScreen);
-const flightDataScreen: ScreenLoader<FlightDataProps> = () =>
-  import('../screens/FlightDataScreen').then((m) => m.FlightDataScreen);
 
 const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
   !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
@@ -239,15 +240,24 @@ export function AppShell({
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
         setIsDeleting(false);
-        return;
+        return false;
       }
       setAppState(defaultAppState());
       setIsCloudDataDialogOpen(false);
       setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
+      return true;
     },
     [appState.user, cloud, services, showView, store],
+  );
+
+  // Flight Data keeps its dialog open on a failure, so its deletion has to reject.
+  const deleteFromFlightData = useCallback(
+    async (deleteCloud: boolean) => {
+      if (!(await deletePilotData(deleteCloud))) throw new Error(DELETE_FAILED);
+    },
+    [deletePilotData],
   );
 
   const screen = (() => {
@@ -321,11 +331,11 @@ export function AppShell({
         return (
           <LazyScreen
             key={screenToken}
-            loader={flightDataScreen}
+            loader={loadFlightData}
             props={{
               appState,
               onBack: () => showView('DASHBOARD'),
-              onDeleteData: (deleteCloud: boolean) => void deletePilotData(deleteCloud),
+              onDeleteData: deleteFromFlightData,
             }}
             leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />
