@@ -321,6 +321,7 @@ describe('the callsign field', () => {
     ['an empty field', ''],
     ['two characters', 'AB'],
     ['a leading hyphen only', '-'],
+    ['an id the database reserves', '__ACE__'],
   ])('never looks up %s and shows no indicator', async (_, text) => {
     const { registry, user } = openScreen({ registry: signedIn(fakeRegistry()) });
     if (text) await user.type(field(), text);
@@ -416,6 +417,7 @@ describe('submitting', () => {
   it.each([
     ['AB', 'Callsign must be at least 3 characters.'],
     ['-', 'Callsign must be at least 3 characters.'],
+    ['____', 'Callsign may not both begin and end with two underscores.'],
   ])('a malformed callsign "%s" shows "%s" and claims nothing', async (text, message) => {
     const { registry, user } = openScreen({ registry: signedIn(fakeRegistry()) });
     await user.type(field(), text);

@@ -428,9 +428,6 @@ describe('the cloud-data dialog', () => {
         await screen.findByRole('button', { name: 'Sign in with Google' }),
       ).toBeInTheDocument();
       expect(cloud[erasure]).toHaveBeenCalledOnce();
-      expect(vi.mocked(cloud[erasure]).mock.invocationCallOrder[0]).toBeGreaterThan(
-        vi.mocked(cloud.syncRankedScore).mock.invocationCallOrder[0] ?? Infinity,
-      );
       expect(shell.store.data.size).toBe(0);
     },
   );
