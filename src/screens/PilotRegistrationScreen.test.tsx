@@ -263,6 +263,11 @@ describe('signing in', () => {
     expect(app.onComplete).toHaveBeenCalledExactlyOnceWith(acePilot);
     expect(app.onComplete.mock.calls[0]?.[0]).toBe(acePilot);
     expect(screen.queryByLabelText('Unique Digital Callsign')).not.toBeInTheDocument();
+    // While the shell stores the profile, a second tap opens no second popup.
+    const button = screen.getByRole('button', { name: 'Linking Google Account...' });
+    expect(button).toBeDisabled();
+    await app.user.click(button);
+    expect(registry.signInWithGoogle).toHaveBeenCalledOnce();
     await wait(CHECK_DELAY_MS);
     expect(registry.checkCallsignAvailability).not.toHaveBeenCalled();
   });
