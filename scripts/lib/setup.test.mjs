@@ -20,6 +20,8 @@ describe('javaMajorVersion', () => {
   });
 });
 
+const setupModule = new URL('./setup.mjs', import.meta.url).href;
+
 describe('ensureJava', () => {
   it.each([
     ['11.0.22', 1],
@@ -35,7 +37,7 @@ describe('ensureJava', () => {
         [
           '--input-type=module',
           '-e',
-          "import('./scripts/lib/setup.mjs').then((m) => m.ensureJava())",
+          `import(${JSON.stringify(setupModule)}).then((setup) => setup.ensureJava())`,
         ],
         {
           encoding: 'utf8',
