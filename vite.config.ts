@@ -40,7 +40,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],
-    exclude: ['src/**/*.cloud.test.ts', 'node_modules/**'],
+    exclude: ['src/**/*.cloud.test.{ts,tsx}', 'node_modules/**'],
     restoreMocks: true,
   },
 });
