@@ -64,7 +64,7 @@ export class LocalStore {
     }
   }
 
-  /** `current` is the caller's state in memory: what the change applies to when nothing can be written. */
+  /** `current`: the caller's state in memory, changed instead when the store cannot be written. */
   appendSortieResult(result: SortieResult, current = defaultAppState()): Promise<AppState> {
     return this.change(
       (state) => ({ ...state, scores: [...state.scores, resultRecord(result)] }),
@@ -72,7 +72,7 @@ export class LocalStore {
     );
   }
 
-  /** `current` is the caller's state in memory: what the change applies to when nothing can be written. */
+  /** `current`: the caller's state in memory, changed instead when the store cannot be written. */
   replacePilotProfile(profile: PilotProfile, current = defaultAppState()): Promise<AppState> {
     return this.change((state) => ({ ...state, user: profileRecord(profile) }), current);
   }
