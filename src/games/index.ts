@@ -8,8 +8,8 @@ export type GameScreenLoader = () => Promise<GameScreen>;
 export const gameLoaders: Record<GameView, GameScreenLoader> = {
   GAME_01: () => import('./chameleon/ChameleonScreen').then((m) => m.ChameleonScreen),
   GAME_02: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_02')),
-  GAME_03: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_03')),
-  GAME_04: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_04')),
+  GAME_03: () => import('./memoryRecall/MemoryRecallScreen').then((m) => m.MemoryRecallScreen),
+  GAME_04: () => import('./containment/ContainmentScreen').then((m) => m.ContainmentScreen),
   GAME_05: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_05')),
   GAME_06: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_06')),
   GAME_07: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_07')),
