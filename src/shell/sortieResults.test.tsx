@@ -403,11 +403,13 @@ describe('the cloud-data dialog', () => {
   );
 
   it.each([
-    ['Sign Out (Keep Cloud Callsign)', 'signOutPilot'],
-    ['Delete Local + Cloud Data', 'deleteCloudData'],
+    ['Mission Select', 'Sign Out (Keep Cloud Callsign)', 'signOutPilot'],
+    ['Mission Select', 'Delete Local + Cloud Data', 'deleteCloudData'],
+    ['Flight Data', 'Reset Local Device Only', 'signOutPilot'],
+    ['Flight Data', 'Delete Local + Cloud Data', 'deleteCloudData'],
   ] as const)(
-    '"%s" waits for an upload left running by a back step before %s',
-    async (button, erasure) => {
+    '%s: "%s" waits for an upload left running by a back step before %s',
+    async (from, button, erasure) => {
       const upload = deferred<boolean>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud });
@@ -417,7 +419,13 @@ describe('the cloud-data dialog', () => {
       await act(async () => {});
       act(() => shell.tests.back());
       await shell.dashboard();
-      await shell.user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+      const opener =
+        from === 'Mission Select' ? 'Sign Out / Manage Cloud Data' : 'Flight Data and Leaderboard';
+      await shell.user.click(screen.getByRole('button', { name: opener }));
+      if (from === 'Flight Data')
+        await shell.user.click(
+          await screen.findByRole('button', { name: 'Delete Profile & Score Data' }),
+        );
       await shell.user.click(screen.getByRole('button', { name: button }));
       await act(async () => {});
 
