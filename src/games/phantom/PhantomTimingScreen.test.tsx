@@ -1,32 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Frames, Services } from '../../core/services';
+import type { Services } from '../../core/services';
+import { manualFrames } from '../../testing/frames';
 import { renderGameScreen } from '../../testing/gameScreen';
 import { PhantomTimingScreen } from './PhantomTimingScreen';
 
 /** Display frames and the clock driven by hand: `frameAt(t)` runs the pending frame at time t. */
 const manualDisplay = () => {
-  let pending: ((time: number) => void) | null = null;
+  const display = manualFrames();
   let now = 0;
-  const frames: Frames = {
-    request(callback) {
-      pending = callback;
-      return () => {
-        if (pending === callback) pending = null;
-      };
-    },
-  };
   return {
-    frames,
+    frames: display.frames,
     clock: { now: () => now, wallNow: () => 1_800_000_000_000 },
     get isPending() {
-      return pending !== null;
+      return display.isPending;
     },
     frameAt(time: number) {
       now = time;
-      const run = pending;
-      pending = null;
-      act(() => run?.(time));
+      act(() => display.next(time));
     },
     setNow(time: number) {
       now = time;
