@@ -283,9 +283,9 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
 
   return (
     <ServicesProvider services={services}>
-      <div className="app-area" data-view={isLoading ? undefined : view}>
+      <main className="app-area" data-view={isLoading ? undefined : view}>
         {isLoading ? <LoadingScreen /> : screen}
-      </div>
+      </main>
     </ServicesProvider>
   );
 }
