@@ -1,16 +1,17 @@
 import type { GameView } from '../core/records';
 import type { GameScreen } from './frame/contract';
-import { ChameleonScreen } from './chameleon/ChameleonScreen';
-import { GameStandIn } from './GameStandIn';
 
-/** The screen the shell shows for each game view. */
-export const gameScreens: Record<GameView, GameScreen> = {
-  GAME_01: ChameleonScreen,
-  GAME_02: GameStandIn('GAME_02'),
-  GAME_03: GameStandIn('GAME_03'),
-  GAME_04: GameStandIn('GAME_04'),
-  GAME_05: GameStandIn('GAME_05'),
-  GAME_06: GameStandIn('GAME_06'),
-  GAME_07: GameStandIn('GAME_07'),
-  GAME_08: GameStandIn('GAME_08'),
+/** Fetches the screen of one game view; every game is a chunk of its own. */
+export type GameScreenLoader = () => Promise<GameScreen>;
+
+// One line per view, so each game swaps in its own screen without touching the others.
+export const gameLoaders: Record<GameView, GameScreenLoader> = {
+  GAME_01: () => import('./chameleon/ChameleonScreen').then((m) => m.ChameleonScreen),
+  GAME_02: () => import('./snake/SnakeScreen').then((m) => m.SnakeGridScreen),
+  GAME_03: () => import('./memoryRecall/MemoryRecallScreen').then((m) => m.MemoryRecallScreen),
+  GAME_04: () => import('./containment/ContainmentScreen').then((m) => m.ContainmentScreen),
+  GAME_05: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_05')),
+  GAME_06: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_06')),
+  GAME_07: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_07')),
+  GAME_08: () => import('./GameStandIn').then((m) => m.GameStandIn('GAME_08')),
 };

@@ -15,11 +15,12 @@ import {
 } from '../core/records';
 import type { Services } from '../core/services';
 import type { GameScreen } from '../games/frame/contract';
-import { gameScreens as defaultGameScreens } from '../games';
+import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
 import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
+import { LazyScreen } from './lazyScreen';
 import { StandIn } from '../ui/StandIn';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
@@ -27,14 +28,21 @@ export const DELETE_FAILED = 'Failed to sign out and clear the device';
 export type AppShellProps = {
   services: Services;
   cloud: CoreCloud;
-  /** The screen of each game view; tests hand in small stand-ins. */
+  /** The loader of each game view's screen. */
+  gameLoaders?: Record<GameView, GameScreenLoader>;
+  /** Screens shown at once in place of the loaded ones; tests hand in small stand-ins. */
   gameScreens?: Record<GameView, GameScreen>;
 };
 
 const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
   !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
 
-export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: AppShellProps) {
+export function AppShell({
+  services,
+  cloud,
+  gameLoaders = defaultGameLoaders,
+  gameScreens,
+}: AppShellProps) {
   const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
@@ -211,15 +219,21 @@ export function AppShell({ services, cloud, gameScreens = defaultGameScreens }: 
 
   const screen = (() => {
     if (isGameView(view)) {
-      const Game = gameScreens[view];
+      const props = {
+        onEnd: (result: SortieResult) => void recordSortieResult(result),
+        onExit: leaveToDashboard,
+        isPractice,
+        difficulty,
+        inverted: view === 'GAME_06',
+      };
+      const Game = gameScreens?.[view];
+      if (Game) return <Game key={screenToken} {...props} />;
       return (
-        <Game
+        <LazyScreen
           key={screenToken}
-          onEnd={(result) => void recordSortieResult(result)}
-          onExit={leaveToDashboard}
-          isPractice={isPractice}
-          difficulty={difficulty}
-          inverted={view === 'GAME_06'}
+          loader={gameLoaders[view]}
+          props={props}
+          leave={{ label: 'Mission Select', action: leaveToDashboard }}
         />
       );
     }

@@ -26,3 +26,10 @@ export function useKeys(handlers: KeyHandlers, active = true): void {
     };
   }, [active]);
 }
+
+/**
+ * A key pressed on its own: not the auto-repeat of a held key and not part of a chord with Ctrl,
+ * Alt or Meta, which belong to the host (copy, reload, switching apps).
+ */
+export const isPlainKeyPress = (event: KeyboardEvent): boolean =>
+  !event.repeat && !event.ctrlKey && !event.altKey && !event.metaKey;

@@ -29,5 +29,8 @@ export const HEX_DIGITS = [
 
 export type HexDigit = (typeof HEX_DIGITS)[number];
 
+/** "A" to "F": the hex games draw these in their accent colour, the digits in white. */
+export const isHexLetter = (digit: string): boolean => digit >= 'A' && digit <= 'F';
+
 /** A shown time value: whole seconds and "s". */
 export const formatSeconds = (seconds: number): string => `${seconds}s`;

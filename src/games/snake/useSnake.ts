@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useServices } from '../../ui/services';
+import {
+  isPlainKeyPress,
+  useFrameLoop,
+  useGameHaptics,
+  useKeys,
+  type FrameLoop,
+  type GameScreenProps,
+} from '../frame';
+import {
+  CAUGHT_COLOUR,
+  CAUGHT_GLOW_PX,
+  FALLING_COLOUR,
+  HELD_TINT_OPACITY,
+  LOOK_SCALE,
+  PADDLE_Y,
+  POOL_SIZE,
+  ballLook,
+  createSnakeState,
+  snakeSettings,
+  startStream,
+  stepFrame,
+  type Ball,
+  type BallLook,
+  type Held,
+  type Rgb,
+  type SnakePhase,
+} from './rules';
+
+export type Zone = keyof Held;
+
+const rgb = ([r, g, b]: Rgb, alpha = 1) => `rgba(${r}, ${g}, ${b}, ${alpha})`;
+
+// Written only when a ball's look changes; position, scale and fade are written every frame.
+const LOOK_STYLES: Record<BallLook, Partial<CSSStyleDeclaration>> = {
+  hidden: { visibility: 'hidden' },
+  falling: {
+    visibility: 'visible',
+    backgroundColor: rgb(FALLING_COLOUR),
+    boxShadow: `0 6px 12px ${rgb(FALLING_COLOUR, 0.45)}`,
+    zIndex: '0',
+  },
+  caught: {
+    visibility: 'visible',
+    backgroundColor: rgb(CAUGHT_COLOUR),
+    boxShadow: `0 0 ${CAUGHT_GLOW_PX}px ${rgb(CAUGHT_COLOUR, 0.8)}`,
+    zIndex: '1',
+  },
+  leaked: {
+    visibility: 'visible',
+    backgroundColor: rgb(FALLING_COLOUR),
+    boxShadow: 'none',
+    zIndex: '0',
+  },
+};
+
+// Positions are shares of the field; the field is a size container, so cqw and cqh are its
+// percent of width and height and no layout has to be read.
+const placeAt = (x: number, y: number) => `translate3d(${x}cqw, ${y}cqh, 0) translate(-50%, -50%)`;
+
+const KEY_ZONES: Record<string, Zone> = { ArrowLeft: 'left', ArrowRight: 'right' };
+
+/** The two halves of the field: one held flag each, whatever holds it; a held one is tinted. */
+class HoldZones {
+  readonly held: Held = { left: false, right: false };
+  private readonly elements: Record<Zone, HTMLElement | null> = { left: null, right: null };
+  // The pointers pressing a zone, and which zone each pressed.
+  private readonly pressing = new Map<number, Zone>();
+
+  attach(zone: Zone, element: HTMLElement | null): void {
+    this.elements[zone] = element;
+  }
+
+  set(zone: Zone, value: boolean): void {
+    this.held[zone] = value;
+    const element = this.elements[zone];
+    if (element)
+      element.style.backgroundColor = value ? `rgba(255, 255, 255, ${HELD_TINT_OPACITY})` : '';
+  }
+
+  press(pointerId: number, zone: Zone): void {
+    this.pressing.set(pointerId, zone);
+    this.set(zone, true);
+  }
+
+  /** A release in `zone` lets go of it, whichever pointer pressed it. */
+  release(pointerId: number, zone: Zone): void {
+    this.pressing.delete(pointerId);
+    this.set(zone, false);
+  }
+
+  /** The pointer left `zone`: it lets go if it was pressing there. */
+  leave(pointerId: number, zone: Zone): void {
+    if (this.pressing.get(pointerId) === zone) this.release(pointerId, zone);
+  }
+
+  isPressing(pointerId: number, zone?: Zone): boolean {
+    const pressed = this.pressing.get(pointerId);
+    return pressed !== undefined && (zone === undefined || pressed === zone);
+  }
+
+  readonly releaseAll = (): void => {
+    this.pressing.clear();
+    this.set('left', false);
+    this.set('right', false);
+  };
+}
+
+/** The stream, its frame loop and the two hold zones; React state holds only shown values. */
+export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
+  // The inputs are fixed for the life of the screen, and so is the pool of balls.
+  const [settings] = useState(() => snakeSettings(isPractice));
+  const [game] = useState(createSnakeState);
+  const [zones] = useState(() => new HoldZones());
+  const { clock, random } = useServices();
+  const haptics = useGameHaptics();
+
+  const [phase, setPhase] = useState<SnakePhase>('INTRO');
+  const [caught, setCaught] = useState(0);
+  const [processed, setProcessed] = useState(0);
+
+  const balls = useRef<(HTMLElement | null)[]>([]);
+  const drawnLooks = useRef<(BallLook | null)[]>([]);
+  const paddle = useRef<HTMLElement | null>(null);
+
+  const drawBall = (index: number, ball: Ball) => {
+    const element = balls.current[index];
+    if (!element) return;
+    const look = ballLook(ball);
+    const previous = drawnLooks.current[index];
+    if (look !== previous) {
+      Object.assign(element.style, LOOK_STYLES[look]);
+      element.dataset.look = look;
+      drawnLooks.current[index] = look;
+    }
+    if (look === 'hidden') return;
+    element.style.transform = `${placeAt(ball.x, ball.y)} scale(${LOOK_SCALE[look]})`;
+    if (look !== 'falling' || look !== previous) element.style.opacity = String(ball.opacity);
+  };
+
+  const drawPaddle = () => {
+    if (paddle.current) paddle.current.style.transform = placeAt(game.paddleX, PADDLE_Y);
+  };
+
+  // The step ends its own loop; it is called only after the loop exists.
+  const self = useRef<FrameLoop | null>(null);
+  const loop = useFrameLoop((time) => {
+    const report = stepFrame(game, settings, time, zones.held, random);
+    game.pool.forEach((ball, index) => drawBall(index, ball));
+    drawPaddle();
+    for (let i = 0; i < report.caught; i += 1) haptics.light();
+    // Only a catch or a leak changes a shown value; every other frame leaves React alone.
+    if (report.caught + report.leaked > 0) {
+      setCaught(game.caught);
+      setProcessed(game.processed);
+    }
+    if (game.phase !== 'PLAYING') {
+      self.current?.stop();
+      zones.releaseAll();
+      setPhase(game.phase);
+    }
+  });
+
+  useEffect(() => {
+    self.current = loop;
+  }, [loop]);
+
+  const start = () => {
+    if (game.phase !== 'INTRO') return;
+    startStream(game, random, clock.now());
+    setCaught(0);
+    setProcessed(0);
+    setPhase('PLAYING');
+    loop.start();
+  };
+
+  const playing = phase === 'PLAYING';
+
+  useKeys(
+    {
+      onKeyDown: (event) => {
+        const zone = KEY_ZONES[event.key];
+        // Chords with Ctrl, Alt or Meta are the host's; a held key's auto-repeat adds nothing.
+        if (!zone || !isPlainKeyPress(event) || game.phase !== 'PLAYING') return;
+        event.preventDefault();
+        zones.set(zone, true);
+      },
+      onKeyUp: (event) => {
+        const zone = KEY_ZONES[event.key];
+        if (!zone) return;
+        event.preventDefault();
+        zones.set(zone, false);
+      },
+    },
+    playing,
+  );
+
+  // A hold whose release never arrives (the window lost focus, the page was hidden) must end,
+  // or the paddle stays pinned to a wall for the rest of the stream.
+  useEffect(() => {
+    if (!playing) return;
+    const onHidden = () => {
+      if (document.hidden) zones.releaseAll();
+    };
+    window.addEventListener('blur', zones.releaseAll);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('blur', zones.releaseAll);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [playing, zones]);
+
+  const zoneHandlers = (zone: Zone) => ({
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (game.phase === 'PLAYING') zones.press(event.pointerId, zone);
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId, zone),
+    onPointerLeave: (event: PointerEvent<HTMLElement>) => zones.leave(event.pointerId, zone),
+    // A touch keeps its zone captured, so it never hears a leave: test where the finger is.
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      if (!zones.isPressing(event.pointerId, zone)) return;
+      const box = event.currentTarget.getBoundingClientRect();
+      const { clientX: x, clientY: y } = event;
+      if (x < box.left || x >= box.right || y < box.top || y >= box.bottom)
+        zones.leave(event.pointerId, zone);
+    },
+    // The browser took the touch over: no release will come.
+    onPointerCancel: zones.releaseAll,
+    // A normal release comes first and forgets the pointer; a capture lost without one is not.
+    onLostPointerCapture: (event: PointerEvent<HTMLElement>) => {
+      if (zones.isPressing(event.pointerId)) zones.releaseAll();
+    },
+  });
+
+  const [ballRefs] = useState(() =>
+    Array.from({ length: POOL_SIZE }, (_, index) => (element: HTMLElement | null) => {
+      balls.current[index] = element;
+      drawnLooks.current[index] = null;
+      if (element) drawBall(index, game.pool[index]!);
+    }),
+  );
+
+  const paddleRef = useCallback(
+    (element: HTMLElement | null) => {
+      paddle.current = element;
+      if (element) element.style.transform = placeAt(game.paddleX, PADDLE_Y);
+    },
+    [game],
+  );
+
+  const [zoneRefs] = useState(() => ({
+    left: (element: HTMLElement | null) => zones.attach('left', element),
+    right: (element: HTMLElement | null) => zones.attach('right', element),
+  }));
+
+  return {
+    settings,
+    phase,
+    caught,
+    processed,
+    start,
+    ballRefs,
+    paddleRef,
+    zoneRefs,
+    zoneHandlers,
+  };
+}
