@@ -29,6 +29,10 @@ export async function axeFindings(page: Page, look: Look) {
     .map(({ id, impact, nodes }) => ({
       id,
       impact,
-      targets: nodes.map(({ target }) => target.join(' ')),
+      // Where and what, short enough to read in a failure.
+      targets: nodes.map(
+        ({ target, html, any, all, none }) =>
+          `${target.join(' ')} ${html}: ${[...any, ...all, ...none][0]?.message ?? ''}`,
+      ),
     }));
 }

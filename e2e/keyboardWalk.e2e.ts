@@ -60,7 +60,8 @@ test('Mission Select and its dialog by keyboard alone', async ({ page }) => {
   await page.keyboard.press('Shift+Tab');
   await expect(page.locator(':focus')).toHaveAccessibleName(/^08\s*Grid Memory/);
   await page.keyboard.press('Enter');
-  await expect(page.locator('[data-view="GAME_08"]')).toBeVisible();
+  // The game's screen is a chunk of its own: Tab waits until it is drawn.
+  await expect(page.locator('[data-view="GAME_08"] h1')).toBeVisible();
   // The INTRO card's controls end with Abort.
   let focusedText = '';
   for (let step = 0; step < 4 && focusedText !== 'Abort'; step += 1)
