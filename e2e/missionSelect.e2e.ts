@@ -151,7 +151,7 @@ test('the switches toggle with their colours and are back at Ranked and NORMAL a
 test('the cards open their games, and the Marathon starts at the first game', async ({ page }) => {
   await openMissionSelect(page);
   await page.getByRole('button', { name: /Phantom Timing/ }).click();
-  await expect(page.getByText('GAME_07', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Phantom Timing' })).toBeVisible();
   await page.getByRole('button', { name: 'Abort' }).click();
 
   await page.getByRole('button', { name: /Talvion Marathon/ }).focus();

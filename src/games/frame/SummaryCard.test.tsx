@@ -60,4 +60,17 @@ describe('SummaryCard', () => {
       ],
     ]);
   });
+
+  it.each([
+    ['a press that began elsewhere (the tap that opened the card)', false, 1, 0],
+    ['a press that began on the button', true, 1, 1],
+    ['a keyboard activation', false, 0, 1],
+  ])('a click after %s emits %i result(s)', (_, pressedOnButton, detail, emitted) => {
+    const { onEnd } = renderCard();
+    const button = screen.getByRole('button', { name: 'Synchronize & Continue' });
+    fireEvent.pointerDown(document.body);
+    if (pressedOnButton) fireEvent.pointerDown(button);
+    fireEvent.click(button, { detail });
+    expect(onEnd).toHaveBeenCalledTimes(emitted);
+  });
 });

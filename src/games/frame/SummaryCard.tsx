@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
 import type { GameId } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -35,9 +35,14 @@ export function SummaryCard({
 }: SummaryCardProps) {
   const { clock } = useServices();
   const emitted = useRef(false);
+  // The tap that ends play opens this card on its pointerdown; the click of that same tap may then
+  // land on the button. Only a press that began on the button counts, or a keyboard activation
+  // (a click with no pointer press, detail 0).
+  const pressedHere = useRef(false);
   const style = accentStyles[accent];
 
-  const synchronize = () => {
+  const synchronize = (event: MouseEvent) => {
+    if (event.detail !== 0 && !pressedHere.current) return;
     // The shell leaves the card up while it records; a second press must not record again.
     if (emitted.current) return;
     emitted.current = true;
@@ -75,7 +80,13 @@ export function SummaryCard({
             ))}
           </div>
         )}
-        <Button fullWidth onClick={synchronize}>
+        <Button
+          fullWidth
+          onPointerDown={() => {
+            pressedHere.current = true;
+          }}
+          onClick={synchronize}
+        >
           Synchronize &amp; Continue
         </Button>
       </Card>

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import { playToSummary } from './play/crosshair';
+
+const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
+
+// The game's clock stands still from Mission Select on; the test moves it by hand.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: PAUSED_AT - 60_000 });
+  await seedStore(page, storedPilot);
+  await page.goto('/');
+  await page.clock.pauseAt(PAUSED_AT);
+});
+
+const shownScore = async (page: Page) => {
+  const text = await page.getByText('PTS').locator('..').innerText();
+  return Number(/^(\d+)\s+PTS$/.exec(text)?.[1]);
+};
+
+// The offset the game wrote to an element's transform, in pixels.
+const offsetOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => {
+    const matrix = new DOMMatrixReadOnly(element.style.transform || 'none');
+    return { x: matrix.e, y: matrix.f };
+  });
+
+test('Crosshair Stable: a whole window with one override typed on the keyboard, stored as GAME_05', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: /Crosshair Stable/ }).click();
+  await expect(page.getByRole('heading', { name: 'Crosshair Control' })).toBeVisible();
+  await page.getByRole('button', { name: 'Initialize Sequence' }).click();
+  await expect(page.getByRole('group', { name: 'Window Limit' })).toContainText('80s');
+
+  await page.clock.runFor(10_000);
+  await expect(page.getByText('OVERRIDE REQUIRED')).toBeVisible();
+  const code = await page.getByTestId('override-code').innerText();
+  expect(code).toMatch(/^[1-9]\d{3}$/);
+  await page.keyboard.type(code.slice(0, 2));
+  await expect(page.getByTestId('override-entry')).toHaveText(`${code.slice(0, 2)}__`);
+  await page.keyboard.type(code.slice(2));
+  await expect(page.getByText('OVERRIDE REQUIRED')).toBeHidden();
+
+  await page.clock.runFor(70_000);
+  await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Override Success' })).toContainText('4');
+  const lockYield = Number(
+    (await page.getByRole('group', { name: 'Lock Yield' }).innerText()).replace(/\D/g, ''),
+  );
+  const score = await shownScore(page);
+  expect(score).toBe(lockYield + 4);
+
+  await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  await expect(page.getByRole('button', { name: /Crosshair Stable/ })).toBeVisible();
+  expect(await readStore(page)).toEqual({
+    ...storedPilot,
+    scores: [
+      {
+        gameId: 'GAME_05',
+        difficulty: 'NORMAL',
+        score,
+        timestamp: PAUSED_AT + 80_000,
+        isPractice: false,
+      },
+    ],
+  });
+});
+
+test('the Crosshair Inverted card opens "Inverted Control" and stores GAME_06', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: /Crosshair Inverted/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inverted Control' })).toBeVisible();
+  await playToSummary(page);
+  const score = await shownScore(page);
+  await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  await expect(page.getByRole('button', { name: /Crosshair Inverted/ })).toBeVisible();
+  const stored = (await readStore(page)) as { scores: unknown[] };
+  expect(stored.scores).toEqual([
+    expect.objectContaining({ gameId: 'GAME_06', difficulty: 'NORMAL', score, isPractice: false }),
+  ]);
+});
+
+for (const [card, sign] of [
+  ['Crosshair Stable', 1],
+  ['Crosshair Inverted', -1],
+] as const) {
+  test(`${card}: the stick keeps steering outside its base and lets go on release`, async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: new RegExp(card) }).click();
+    await page.getByRole('button', { name: 'Initialize Sequence' }).click();
+    const base = await page.getByTestId('crosshair-stick').boundingBox();
+    if (!base) throw new Error('the stick is not drawn');
+    const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
+
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    // Right, well past the base's rim: full deflection.
+    await page.mouse.move(centre.x + base.width, centre.y);
+    expect(await offsetOf(page, 'crosshair-knob')).toEqual({ x: base.width / 2, y: 0 });
+    await page.clock.runFor(300);
+    const held = await offsetOf(page, 'crosshair-marker');
+    expect(Math.sign(held.x)).toBe(sign);
+    expect(Math.abs(held.x)).toBeGreaterThan(30);
+
+    await page.mouse.up();
+    expect(await offsetOf(page, 'crosshair-knob')).toEqual({ x: 0, y: 0 });
+    await page.clock.runFor(300);
+    expect(await offsetOf(page, 'crosshair-marker')).toEqual(held);
+  });
+}

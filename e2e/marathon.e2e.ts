@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { MarathonOrder } from '../src/core/catalogue';
+import { roundHalfUp, type SortieResult } from '../src/core/records';
+import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import { playToSummary } from './play';
+
+const PAUSED_AT = Date.parse('2026-03-04T20:00:00Z');
+
+/** The Marathon's games that cannot be played to their summary yet. */
+const unplayable = MarathonOrder.filter((view) => !playToSummary[view]);
+
+// The games' clock stands still from Mission Select on; each game's play moves it.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: PAUSED_AT - 60_000 });
+  await seedStore(page, storedPilot);
+  await page.goto('/');
+  await page.clock.pauseAt(PAUSED_AT);
+});
+
+const startMarathon = (page: Page) =>
+  page.getByRole('button', { name: /Talvion Marathon/ }).click();
+const shownView = (page: Page) => page.locator('[data-view]');
+const storedScores = async (page: Page) =>
+  ((await readStore(page)) as { scores: SortieResult[] }).scores;
+
+/** Plays the Marathon's first `count` games in order, each from its INTRO card to its confirmed summary. */
+async function playGames(page: Page, count: number) {
+  for (const view of MarathonOrder.slice(0, count)) {
+    await expect(shownView(page)).toHaveAttribute('data-view', view);
+    const play = playToSummary[view];
+    if (!play) throw new Error(`${view} cannot be played to its summary`);
+    await play(page);
+    await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  }
+}
+
+test('all eight games in order, then the rounded average is stored and shown', async ({ page }) => {
+  test.fixme(
+    unplayable.length > 0,
+    `${unplayable.join(', ')} cannot be played to a summary yet (no play helper in e2e/play)`,
+  );
+  await startMarathon(page);
+  await playGames(page, MarathonOrder.length);
+
+  const dialog = page.getByRole('dialog', { name: 'Marathon Complete' });
+  await expect(dialog).toBeVisible();
+  const scores = await storedScores(page);
+  expect(scores.map((result) => result.gameId)).toEqual([...MarathonOrder, 'MARATHON']);
+  const games = scores.slice(0, MarathonOrder.length);
+  const average = roundHalfUp(games.reduce((sum, result) => sum + result.score, 0) / 8);
+  expect(scores.at(-1)).toEqual({
+    gameId: 'MARATHON',
+    difficulty: 'NORMAL',
+    score: average,
+    timestamp: expect.any(Number),
+    isPractice: false,
+  });
+  expect(scores.at(-1)!.timestamp).toBeGreaterThanOrEqual(games.at(-1)!.timestamp);
+  await expect(dialog).toContainText(new RegExp(`(^|\\D)${average}\\s*PTS`));
+
+  await dialog.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
+});
+
+test('a back step in the middle ends the Marathon: its games stay stored, no Marathon record', async ({
+  page,
+}) => {
+  // As many games as can be played from the start, up to four; the back step comes in the next.
+  const firstUnplayable = MarathonOrder.findIndex((view) => !playToSummary[view]);
+  const played = Math.min(firstUnplayable < 0 ? MarathonOrder.length : firstUnplayable, 4);
+  expect(played, 'the first game of the Marathon can be played').toBeGreaterThan(0);
+
+  await startMarathon(page);
+  await playGames(page, played);
+  await expect(shownView(page)).toHaveAttribute('data-view', MarathonOrder[played]!);
+  await page.goBack();
+
+  await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const scores = await storedScores(page);
+  expect(scores.map((result) => result.gameId)).toEqual(MarathonOrder.slice(0, played));
+
+  // The next Marathon starts again from the first game.
+  await startMarathon(page);
+  await playGames(page, 1);
+  await expect(shownView(page)).toHaveAttribute('data-view', MarathonOrder[1]!);
+});

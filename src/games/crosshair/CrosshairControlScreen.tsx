@@ -1,0 +1,198 @@
+import type { MouseEvent } from 'react';
+import {
+  FooterLabel,
+  HeadsUpPanel,
+  HeadsUpRow,
+  IntroCard,
+  PlayArea,
+  SummaryCard,
+  formatSeconds,
+  type GameScreenProps,
+} from '../frame';
+import { CODE_LENGTH, GAME_ID_INVERTED, GAME_ID_STABLE, WARN_BELOW } from './rules';
+import { useCrosshairControl } from './useCrosshairControl';
+
+const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+
+// Keys act on pointerdown; a click made by the keyboard (Enter or Space on a focused key, with no
+// pointer behind it) acts too, so the keypad is never dead to a keyboard.
+const keyActions = (act: () => void) => ({
+  onPointerDown: act,
+  onClick: (event: MouseEvent) => {
+    if (event.detail === 0) act();
+  },
+});
+
+const keyLook = 'font-display h-12 rounded-lg border font-bold transition-colors select-none';
+
+export function CrosshairControlScreen(props: GameScreenProps) {
+  const { onExit, inverted = false } = props;
+  const {
+    phase,
+    liveScore,
+    countdown,
+    override,
+    summary,
+    start,
+    pressDigit,
+    clear,
+    erase,
+    markerRef,
+    knobRef,
+    stickHandlers,
+  } = useCrosshairControl({ inverted });
+
+  if (phase === 'INTRO') {
+    return (
+      <IntroCard
+        accent="orange"
+        title={`${inverted ? 'Inverted' : 'Crosshair'} Control`}
+        parameters={[
+          { label: 'Duration', value: '80 Seconds' },
+          { label: 'Stability Zone', value: '1 Pt / Sec' },
+        ]}
+        startLabel="Initialize Sequence"
+        onStart={start}
+        onAbort={onExit}
+      >
+        <p>
+          Neural-motor stability test. Maintain focal lock while executing high-priority system
+          overrides.
+        </p>
+      </IntroCard>
+    );
+  }
+
+  const pending = override.pending;
+  const digitKey = (digit: string) => (
+    <button
+      key={digit}
+      type="button"
+      aria-disabled={!pending}
+      className={`${keyLook} text-lg ${pending ? 'border-red-500/60 bg-red-500/20 text-white' : 'border-slate-700 bg-slate-800 text-slate-300 opacity-40'}`}
+      {...keyActions(() => pressDigit(digit))}
+    >
+      {digit}
+    </button>
+  );
+
+  return (
+    <>
+      <PlayArea className="flex flex-col">
+        <HeadsUpRow>
+          <HeadsUpPanel label="Sync Yield" value={liveScore} />
+          <HeadsUpPanel
+            label="Window Limit"
+            value={formatSeconds(countdown)}
+            warning={countdown < WARN_BELOW}
+            align="right"
+          />
+        </HeadsUpRow>
+
+        <div className="relative flex min-h-0 flex-1 items-center justify-center pt-20">
+          <div
+            data-testid="crosshair-field"
+            className="relative h-[300px] w-[300px] shrink-0 rounded-full border border-slate-700/60 bg-slate-900/40"
+          >
+            <div
+              data-testid="crosshair-zone"
+              className={`absolute top-1/2 left-1/2 -mt-[54px] -ml-[54px] h-[108px] w-[108px] rounded-full border-2 border-dashed ${pending ? 'border-red-500/80' : 'border-green-500/50 bg-green-500/10'}`}
+            />
+            <div
+              ref={markerRef}
+              data-testid="crosshair-marker"
+              className={`pointer-events-none absolute top-1/2 left-1/2 -mt-7 -ml-7 h-14 w-14 will-change-transform ${pending ? 'text-red-500' : 'text-orange-400'}`}
+            >
+              <span className="absolute top-1/2 left-0 h-0.5 w-full -translate-y-1/2 bg-current" />
+              <span className="absolute top-0 left-1/2 h-full w-0.5 -translate-x-1/2 bg-current" />
+              <span className="absolute top-1/2 left-1/2 h-2.5 w-2.5 -translate-1/2 border-2 border-current bg-slate-950" />
+            </div>
+          </div>
+
+          <div
+            role="status"
+            aria-hidden={!pending}
+            className={`pointer-events-none absolute inset-x-0 top-24 z-20 flex justify-center transition-all duration-300 ${pending ? 'visible translate-y-0 opacity-100' : 'invisible -translate-y-6 opacity-0'}`}
+          >
+            <div className="rounded-lg border border-red-500/60 bg-slate-950/90 px-6 py-3 text-center shadow-[0_0_20px_rgba(239,68,68,0.3)]">
+              <div className="text-[10px] font-bold tracking-widest text-red-400">
+                OVERRIDE REQUIRED
+              </div>
+              <div
+                data-testid="override-code"
+                className="font-display text-3xl font-bold tracking-[0.4em] text-white"
+              >
+                {override.code}
+              </div>
+              <div
+                data-testid="override-entry"
+                className="font-display text-lg tracking-[0.4em] text-red-300"
+              >
+                {override.entry.padEnd(CODE_LENGTH, '_')}
+              </div>
+            </div>
+          </div>
+        </div>
+
+        <div className="grid h-2/5 shrink-0 grid-cols-2 gap-4 border-t border-slate-800 bg-slate-900/60 px-4 pt-3 pb-12">
+          <section className="flex min-h-0 flex-col items-center justify-center gap-3">
+            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+              Stability Node
+            </h2>
+            <div
+              data-testid="crosshair-stick"
+              className="relative h-36 w-36 shrink-0 touch-none rounded-full border border-slate-700 bg-slate-950/60"
+              {...stickHandlers}
+            >
+              <span className="pointer-events-none absolute inset-x-3 top-1/2 h-px bg-slate-700/60" />
+              <span className="pointer-events-none absolute inset-y-3 left-1/2 w-px bg-slate-700/60" />
+              <span className="pointer-events-none absolute inset-8 rounded-full border border-slate-700/60" />
+              <span
+                ref={knobRef}
+                data-testid="crosshair-knob"
+                className="pointer-events-none absolute top-1/2 left-1/2 -mt-7 -ml-7 h-14 w-14 rounded-full border border-slate-400 bg-slate-600 shadow-lg will-change-transform"
+              />
+            </div>
+          </section>
+          <section className="flex min-h-0 flex-col items-center justify-center gap-3">
+            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+              Override Node
+            </h2>
+            <div className="grid w-full max-w-48 grid-cols-3 gap-2">
+              {KEYPAD_DIGITS.map(digitKey)}
+              {digitKey('0')}
+              <button
+                type="button"
+                className={`${keyLook} border-slate-700 bg-slate-800 text-xs text-slate-300`}
+                {...keyActions(clear)}
+              >
+                CLR
+              </button>
+              <button
+                type="button"
+                className={`${keyLook} border-slate-700 bg-slate-800 text-lg text-slate-300`}
+                {...keyActions(erase)}
+              >
+                ⌫
+              </button>
+            </div>
+          </section>
+        </div>
+
+        <FooterLabel>Neural Interface v2.5.1</FooterLabel>
+      </PlayArea>
+      {summary && (
+        <SummaryCard
+          gameId={inverted ? GAME_ID_INVERTED : GAME_ID_STABLE}
+          game={props}
+          accent="orange"
+          score={summary.total}
+          tiles={[
+            { label: 'Lock Yield', value: summary.drift, valueClassName: 'text-green-400' },
+            { label: 'Override Success', value: summary.override, valueClassName: 'text-red-400' },
+          ]}
+        />
+      )}
+    </>
+  );
+}
