@@ -6,9 +6,6 @@ import { playToSummary } from './play';
 
 const PAUSED_AT = Date.parse('2026-03-04T20:00:00Z');
 
-/** The Marathon's games that cannot be played to their summary yet. */
-const unplayable = MarathonOrder.filter((view) => !playToSummary[view]);
-
 // The games' clock stands still from Mission Select on; each game's play moves it.
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: PAUSED_AT - 60_000 });
@@ -35,10 +32,6 @@ async function playGames(page: Page, count: number) {
 }
 
 test('all eight games in order, then the rounded average is stored and shown', async ({ page }) => {
-  test.fixme(
-    unplayable.length > 0,
-    `${unplayable.join(', ')} cannot be played to a summary yet (no play helper in e2e/play)`,
-  );
   await startMarathon(page);
   await playGames(page, MarathonOrder.length);
 
@@ -66,10 +59,8 @@ test('all eight games in order, then the rounded average is stored and shown', a
 test('a back step in the middle ends the Marathon: its games stay stored, no Marathon record', async ({
   page,
 }) => {
-  // As many games as can be played from the start, up to four; the back step comes in the next.
-  const firstUnplayable = MarathonOrder.findIndex((view) => !playToSummary[view]);
-  const played = Math.min(firstUnplayable < 0 ? MarathonOrder.length : firstUnplayable, 4);
-  expect(played, 'the first game of the Marathon can be played').toBeGreaterThan(0);
+  // Four games played; the back step comes in the fifth.
+  const played = 4;
 
   await startMarathon(page);
   await playGames(page, played);

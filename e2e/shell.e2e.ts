@@ -14,7 +14,7 @@ test('a stored pilot starts on Mission Select, and a back step from STATS return
   const flightData = page.getByRole('button', { name: 'Flight Data and Leaderboard' });
   await expect(flightData).toBeVisible();
   await flightData.click();
-  await expect(page.getByText('STATS', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Flight Data' })).toBeVisible();
   await page.goBack();
   await expect(flightData).toBeVisible();
 });

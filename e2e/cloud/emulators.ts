@@ -44,9 +44,14 @@ export async function googleAccount(sub: string, email: string): Promise<Account
   };
 }
 
-type Value = string | number;
-const restValue = (value: Value) =>
-  typeof value === 'number' ? { integerValue: String(value) } : { stringValue: value };
+/** A plain field, or `{ rest }`: a value in the REST API's own form (an array, a map, a double). */
+type Value = string | number | boolean | { rest: Record<string, unknown> };
+const restValue = (value: Value) => {
+  if (typeof value === 'object') return value.rest;
+  if (typeof value === 'number') return { integerValue: String(value) };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return { stringValue: value };
+};
 
 /** Writes a document with the emulator's owner rights, past the rules. */
 export async function writeDocument(path: string, fields: Record<string, Value>) {

@@ -152,6 +152,11 @@ describe('back navigation', () => {
 describe('deleting the pilot data', () => {
   const registered: AppState = { user: pilot('u1'), scores: [oldResult] };
 
+  const resetFromFlightData = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(await screen.findByRole('button', { name: 'Delete Profile & Score Data' }));
+    await user.click(screen.getByRole('button', { name: 'Reset Local Device Only' }));
+  };
+
   it('signs out, clears the whole device and opens the registration screen', async () => {
     const user = userEvent.setup();
     const { cloud } = fakeCloud();
@@ -159,7 +164,7 @@ describe('deleting the pilot data', () => {
     await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
     app.store.data.set('CapacitorStorage.other', 'x');
     await user.click(screen.getByRole('button', { name: 'Flight Data and Leaderboard' }));
-    await user.click(screen.getByRole('button', { name: 'Reset Local Device Only' }));
+    await resetFromFlightData(user);
     await waitFor(() => expect(app.view()).toBe('AUTH'));
     expect(cloud.signOutPilot).toHaveBeenCalledOnce();
     expect(cloud.deleteCloudData).not.toHaveBeenCalled();
@@ -177,14 +182,31 @@ describe('deleting the pilot data', () => {
     else app.store.clear.mockRejectedValueOnce(new Error('locked'));
     await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
     await user.click(screen.getByRole('button', { name: 'Flight Data and Leaderboard' }));
-    await user.click(screen.getByRole('button', { name: 'Reset Local Device Only' }));
-    await waitFor(() => expect(app.logged.map(([text]) => text)).toEqual([DELETE_FAILED]));
+    await resetFromFlightData(user);
+    // Flight Data's dialog stays open with the shell's message, its buttons usable again.
+    expect(await screen.findByRole('alert')).toHaveTextContent(DELETE_FAILED);
+    expect(app.logged.map(([text]) => text)).toEqual([DELETE_FAILED]);
     expect(app.view()).toBe('STATS');
     expect(app.stored()).toEqual(registered);
 
     await user.click(screen.getByRole('button', { name: 'Reset Local Device Only' }));
     await waitFor(() => expect(app.view()).toBe('AUTH'));
     expect(app.store.data.size).toBe(0);
+  });
+
+  it('a failure from Mission Select leaves its dialog open with its buttons usable', async () => {
+    const user = userEvent.setup();
+    const { cloud } = fakeCloud();
+    cloud.signOutPilot.mockRejectedValueOnce(new Error('offline'));
+    const app = start(registered, { ...cloud, isCloudEnabled: false });
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    await user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+    const signOut = screen.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' });
+    await user.click(signOut);
+    await waitFor(() => expect(app.logged.map(([text]) => text)).toEqual([DELETE_FAILED]));
+    await waitFor(() => expect(signOut).toBeEnabled());
+    expect(screen.getByRole('dialog', { name: 'Session & Cloud Data' })).toBeInTheDocument();
+    expect(app.view()).toBe('DASHBOARD');
   });
 });
 

@@ -20,10 +20,14 @@ import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
-import { LazyScreen } from './lazyScreen';
-import { StandIn } from '../ui/StandIn';
+import { LazyScreen, type ScreenLoader } from './lazyScreen';
+import type { FlightDataProps } from '../screens/FlightDataScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+
+// Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
+const loadFlightData: ScreenLoader<FlightDataProps> = () =>
+  import('../screens/FlightDataScreen').then((module) => module.FlightDataScreen);
 
 export type AppShellProps = {
   services: Services;
@@ -206,15 +210,24 @@ export function AppShell({
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
         setIsDeleting(false);
-        return;
+        return false;
       }
       setAppState(defaultAppState());
       setIsCloudDataDialogOpen(false);
       setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
+      return true;
     },
     [appState.user, cloud, services, showView, store],
+  );
+
+  // Flight Data keeps its dialog open on a failure, so its deletion has to reject.
+  const deleteFromFlightData = useCallback(
+    async (deleteCloud: boolean) => {
+      if (!(await deletePilotData(deleteCloud))) throw new Error(DELETE_FAILED);
+    },
+    [deletePilotData],
   );
 
   const screen = (() => {
@@ -283,13 +296,15 @@ export function AppShell({
         );
       case 'STATS':
         return (
-          <StandIn
+          <LazyScreen
             key={screenToken}
-            view="STATS"
-            actions={[
-              ['Back', () => showView('DASHBOARD')],
-              ['Reset Local Device Only', () => void deletePilotData(false)],
-            ]}
+            loader={loadFlightData}
+            props={{
+              appState,
+              onBack: () => showView('DASHBOARD'),
+              onDeleteData: deleteFromFlightData,
+            }}
+            leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />
         );
     }

@@ -1,0 +1,424 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LeaderboardEntry } from '../cloud';
+import { PRIVACY_POLICY_URL } from '../core/links';
+import type { AppState, Difficulty, GameId, SortieResult } from '../core/records';
+import { testPilot } from '../testing/records';
+import { testServices } from '../testing/services';
+import { fakeTimersEachTest } from '../testing/timers';
+import { ServicesProvider } from '../ui/services';
+import { DELETION_FAILED, FlightDataScreen, MATRIX_TITLE } from './FlightDataScreen';
+import type { LeaderboardRegistry } from './LeaderboardPanel';
+
+fakeTimersEachTest();
+// The chart library's store hands its change notices, the last ones sent as the chart goes, to the
+// next frame or to a 100 ms timer; they run out here, before the check that nothing is pending.
+afterEach(() => {
+  cleanup();
+  vi.advanceTimersByTime(100);
+});
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
+const deferred = <T,>(): Deferred<T> => {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
+  return { promise, resolve, reject };
+};
+
+const pilot = testPilot({ country: '🇹🇷 Turkey', ageGroup: '23-27' });
+
+const result = (
+  gameId: GameId,
+  score: number,
+  extra: Partial<SortieResult> = {},
+): SortieResult => ({
+  gameId,
+  difficulty: 'NORMAL',
+  score,
+  timestamp: Date.UTC(2026, 11, 21, 12),
+  isPractice: false,
+  ...extra,
+});
+
+const entry = (nickname: string, score: number, rank: number): LeaderboardEntry => ({
+  nickname,
+  score,
+  country: '🇹🇷 Turkey',
+  age_group: '23-27',
+  rank,
+});
+
+const fakeRegistry = () => ({
+  fetchLeaderboard: vi.fn<LeaderboardRegistry['fetchLeaderboard']>(async () => []),
+  fetchGlobalStanding: vi.fn<LeaderboardRegistry['fetchGlobalStanding']>(async () => 0),
+});
+
+function renderScreen(
+  appState: AppState,
+  {
+    onDeleteData = vi.fn(async () => {}),
+    registry = fakeRegistry(),
+  }: {
+    onDeleteData?: ((deleteCloud: boolean) => Promise<void>) | null;
+    registry?: ReturnType<typeof fakeRegistry>;
+  } = {},
+) {
+  const tests = testServices();
+  const onBack = vi.fn();
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  const draw = (state: AppState) => (
+    <ServicesProvider services={tests.services}>
+      <FlightDataScreen
+        appState={state}
+        onBack={onBack}
+        onDeleteData={onDeleteData ?? undefined}
+        registry={registry}
+      />
+    </ServicesProvider>
+  );
+  const view = render(draw(appState));
+  return {
+    ...tests,
+    user,
+    onBack,
+    onDeleteData,
+    registry,
+    redraw: (state: AppState) => view.rerender(draw(state)),
+    openLeaderboard: () => user.click(screen.getByRole('tab', { name: 'Global Leaderboard' })),
+  };
+}
+
+/** The chart's text alternative, one [name, Score, Average] per row. */
+const matrix = () =>
+  within(screen.getByRole('table', { name: MATRIX_TITLE }))
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent));
+
+const sorties = () =>
+  within(screen.getByRole('list', { name: 'Recent Sorties' })).getAllByRole('listitem');
+
+const dates = new Intl.DateTimeFormat();
+
+describe('personal tab', () => {
+  it('draws with no pilot, skipping stored results without a numeric score', () => {
+    const scores = [
+      result('GAME_01', 70),
+      { gameId: 'GAME_02', difficulty: 'NORMAL', timestamp: 1, isPractice: false },
+      { ...result('GAME_03', 0), score: '90' },
+      null,
+    ] as unknown as SortieResult[];
+    renderScreen({ user: null, scores });
+    expect(screen.getByText('Pilot Callsign')).toBeInTheDocument();
+    expect(matrix()[0]).toEqual(['Chameleon Click', '70', '65']);
+    expect(
+      matrix()
+        .slice(1)
+        .every(([, score]) => score === '0'),
+    ).toBe(true);
+    expect(sorties()).toHaveLength(1);
+  });
+
+  it('only Training results: eight zero bars, the rows marked as Training', () => {
+    renderScreen({
+      user: pilot,
+      scores: [
+        result('GAME_01', 95, { isPractice: true }),
+        result('GAME_05', 80, { isPractice: true }),
+      ],
+    });
+    expect(matrix()).toEqual(
+      [
+        'Chameleon Click',
+        'Snake Grid',
+        'Memory Recall',
+        'Containment',
+        'Crosshair Stable',
+        'Crosshair Inverted',
+        'Phantom Timing',
+        'Grid Memory',
+      ].map((name) => [name, '0', '65']),
+    );
+    expect(sorties().map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Crosshair Stable.* · NORMAL · \(TRAINING\)80$/),
+      expect.stringMatching(/^Chameleon Click.* · NORMAL · \(TRAINING\)95$/),
+    ]);
+  });
+
+  it('a bar is the best ranked result over both difficulties; the Marathon has none', () => {
+    renderScreen({
+      user: pilot,
+      scores: [
+        result('GAME_02', 70),
+        result('GAME_02', 90, { difficulty: 'EXTREME' }),
+        result('GAME_02', 99, { isPractice: true }),
+        result('GAME_02', 40),
+        result('MARATHON', 100),
+      ],
+    });
+    expect(matrix()[1]).toEqual(['Snake Grid', '90', '65']);
+    expect(matrix()).toHaveLength(8);
+  });
+
+  it('lists the 10 newest of 12 results, the newest first, with name, date, difficulty and mode', () => {
+    const older = Array.from({ length: 9 }, (_, index) =>
+      result('GAME_01', index, { timestamp: Date.UTC(2026, 0, index + 1) }),
+    );
+    const last = Date.UTC(2026, 11, 21, 12);
+    const scores = [
+      ...older,
+      // Stored without a difficulty by an older version of the app.
+      { ...result('GAME_04', 50), difficulty: undefined } as unknown as SortieResult,
+      result('GAME_99' as GameId, 51),
+      result('MARATHON', 77, { difficulty: 'EXTREME', timestamp: last }),
+    ];
+    renderScreen({ user: pilot, scores });
+    const rows = sorties();
+    expect(rows).toHaveLength(10);
+    expect(rows[0]).toHaveTextContent(`MARATHON${dates.format(last)} · EXTREME · (RANKED)77`, {
+      normalizeWhitespace: false,
+    });
+    expect(rows[1]).toHaveTextContent(/^GAME_99/);
+    expect(rows[2]).toHaveTextContent(/^Containment.* · NORMAL · \(RANKED\)50$/);
+    // The two oldest are not listed.
+    expect(rows.at(-1)).toHaveTextContent(/^Chameleon Click.*2$/);
+  });
+
+  it.each([
+    [85, 'text-green-400'],
+    [84, 'text-blue-400'],
+    [60, 'text-blue-400'],
+    [59, 'text-slate-500'],
+  ])('a score of %i shows in %s', (score, colour) => {
+    renderScreen({ user: pilot, scores: [result('GAME_01', score)] });
+    expect(within(sorties()[0]!).getByText(String(score))).toHaveClass(colour);
+  });
+
+  it('with no results: the empty state and eight zero bars', () => {
+    renderScreen({ user: pilot, scores: [] });
+    expect(screen.getByText('No flight records found.')).toBeInTheDocument();
+    expect(matrix().map(([, score]) => score)).toEqual(Array(8).fill('0'));
+  });
+});
+
+describe('data and privacy controls', () => {
+  it('"Back" leaves; the privacy policy opens outside the app', async () => {
+    const app = renderScreen({ user: pilot, scores: [] });
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.onBack).toHaveBeenCalledOnce();
+    await app.user.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    expect(app.opened).toEqual([PRIVACY_POLICY_URL]);
+  });
+
+  it('without a deletion operation there is no deletion button', () => {
+    renderScreen({ user: pilot, scores: [] }, { onDeleteData: null });
+    expect(screen.queryByRole('button', { name: 'Delete Profile & Score Data' })).toBeNull();
+  });
+
+  it('while a deletion runs every button is disabled; a success closes the dialog', async () => {
+    const running = deferred<void>();
+    const onDeleteData = vi.fn(() => running.promise);
+    const app = renderScreen({ user: pilot, scores: [] }, { onDeleteData });
+    await app.user.click(screen.getByRole('button', { name: 'Delete Profile & Score Data' }));
+    const dialog = screen.getByRole('dialog', { name: 'Data Deletion Request' });
+    await app.user.click(within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }));
+    expect(onDeleteData).toHaveBeenCalledExactlyOnceWith(true);
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      'Erasing Data...',
+      'Reset Local Device Only',
+      'Cancel',
+    ]);
+    buttons.forEach((button) => expect(button).toBeDisabled());
+    for (const button of buttons) await app.user.click(button);
+    expect(onDeleteData).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await act(async () => running.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [
+      'its message',
+      new Error('Failed to sign out and clear the device'),
+      'Failed to sign out and clear the device',
+    ],
+    ['no message', 'offline', DELETION_FAILED],
+  ])(
+    'a failed deletion with %s keeps the dialog open, says so, and can be retried',
+    async (_, failure, shown) => {
+      const onDeleteData = vi.fn(async () => {
+        throw failure;
+      });
+      const app = renderScreen({ user: pilot, scores: [] }, { onDeleteData });
+      await app.user.click(screen.getByRole('button', { name: 'Delete Profile & Score Data' }));
+      const dialog = screen.getByRole('dialog');
+      await app.user.click(within(dialog).getByRole('button', { name: 'Reset Local Device Only' }));
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(shown);
+      const buttons = within(dialog).getAllByRole('button');
+      expect(buttons[0]).toHaveTextContent('Delete Local + Cloud Data');
+      buttons.forEach((button) => expect(button).toBeEnabled());
+
+      await app.user.click(within(dialog).getByRole('button', { name: 'Reset Local Device Only' }));
+      expect(onDeleteData).toHaveBeenCalledTimes(2);
+      await app.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+});
+
+describe('leaderboard tab', () => {
+  const ranked: AppState = {
+    user: pilot,
+    scores: [
+      result('MARATHON', 80),
+      result('MARATHON', 87),
+      result('MARATHON', 95, { isPractice: true }),
+      result('MARATHON', 90, { difficulty: 'EXTREME' }),
+      { ...result('GAME_01', 60), difficulty: undefined } as unknown as SortieResult,
+    ],
+  };
+
+  it('opens on the NORMAL Marathon world list with the local best and the world standing', async () => {
+    const registry = fakeRegistry();
+    const answer = deferred<LeaderboardEntry[]>();
+    registry.fetchLeaderboard.mockReturnValue(answer.promise);
+    registry.fetchGlobalStanding.mockResolvedValue(14);
+    const app = renderScreen(ranked, { registry });
+    expect(registry.fetchLeaderboard).not.toHaveBeenCalled();
+
+    await app.openLeaderboard();
+    expect(screen.getByText('Synchronizing Global Telemetry...')).toBeInTheDocument();
+    await act(async () =>
+      answer.resolve([
+        entry('TOP-GUN', 99, 1),
+        entry('ACE-1', 87, 2),
+        entry('ace-1', 85, 3),
+        { ...entry('ROOKIE', 10, 0), country: '', age_group: '' },
+      ]),
+    );
+    const list = screen.getByRole('list', { name: 'Global Leaderboard' });
+    expect(registry.fetchLeaderboard).toHaveBeenCalledExactlyOnceWith('MARATHON', 'NORMAL', {});
+    expect(registry.fetchGlobalStanding).toHaveBeenCalledExactlyOnceWith('MARATHON', 'NORMAL', 87);
+    expect(screen.getByText(/^Your Best \(NORMAL\):/)).toHaveTextContent(
+      'Your Best (NORMAL): 87 PTS',
+    );
+    expect(screen.getByText('Global Standing #14')).toBeInTheDocument();
+
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '#1TOP-GUN🇹🇷 Turkey · Group 23-2799 PTS',
+      '#2ACE-1(YOU)🇹🇷 Turkey · Group 23-2787 PTS',
+      '#3ace-1🇹🇷 Turkey · Group 23-2785 PTS',
+      '#4ROOKIE · Group 10 PTS',
+    ]);
+    expect(rows[1]).toHaveClass('bg-blue-600/20');
+    expect(rows[2]).not.toHaveClass('bg-blue-600/20');
+    expect(within(rows[0]!).getByText('#1')).toHaveClass('bg-yellow-400');
+    expect(within(rows[1]!).getByText('#2')).toHaveClass('bg-slate-300');
+    expect(within(rows[2]!).getByText('#3')).toHaveClass('bg-amber-700');
+    expect(within(rows[3]!).getByText('#4')).toHaveClass('bg-slate-800');
+  });
+
+  it('with no ranked local result the best is 0 PTS and no standing is asked for', async () => {
+    const registry = fakeRegistry();
+    const app = renderScreen({ user: pilot, scores: [result('GAME_03', 90)] }, { registry });
+    await app.openLeaderboard();
+    expect(
+      await screen.findByText('No ranked records logged for this sector filter yet.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/^Your Best/)).toHaveTextContent('Your Best (NORMAL): 0 PTS');
+    expect(registry.fetchGlobalStanding).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Global Standing/)).toBeNull();
+  });
+
+  it.each([
+    ['World', 'a pilot', pilot, {}],
+    ['Country', 'a pilot', pilot, { country: '🇹🇷 Turkey' }],
+    ['Age', 'a pilot', pilot, { ageGroup: '23-27' }],
+    ['Country', 'a pilot without a country', { ...pilot, country: '' }, {}],
+    ['Age', 'a pilot without an age group', { ...pilot, ageGroup: '' }, {}],
+    ['Country', 'no pilot', null, {}],
+  ])('"%s" for %s asks with the filter %o', async (scope, _, user, filter) => {
+    const registry = fakeRegistry();
+    const app = renderScreen({ user, scores: ranked.scores }, { registry });
+    await app.openLeaderboard();
+    await app.user.click(screen.getByRole('button', { name: scope }));
+    expect(screen.getByRole('button', { name: scope })).toHaveAttribute('aria-pressed', 'true');
+    expect(registry.fetchLeaderboard).toHaveBeenLastCalledWith('MARATHON', 'NORMAL', filter);
+    // The standing is the world's whatever the scope, and only a pilot has one.
+    expect(registry.fetchGlobalStanding.mock.calls).toEqual(
+      user ? registry.fetchGlobalStanding.mock.calls.map(() => ['MARATHON', 'NORMAL', 87]) : [],
+    );
+  });
+
+  it('drops a superseded fetch: EXTREME then NORMAL shows only NORMAL, whatever answers last', async () => {
+    const registry = fakeRegistry();
+    const answers: Record<Difficulty, Deferred<LeaderboardEntry[]>> = {
+      NORMAL: deferred(),
+      EXTREME: deferred(),
+    };
+    const app = renderScreen(ranked, { registry });
+    await app.openLeaderboard();
+    await act(async () => answers.NORMAL.resolve([entry('FIRST', 1, 1)]));
+    answers.NORMAL = deferred();
+    registry.fetchLeaderboard.mockImplementation((_, difficulty) => answers[difficulty].promise);
+
+    await app.user.click(screen.getByRole('button', { name: 'EXTREME' }));
+    await app.user.click(screen.getByRole('button', { name: 'NORMAL' }));
+    await act(async () => answers.NORMAL.resolve([entry('NORMAL-PILOT', 50, 1)]));
+    await act(async () => answers.EXTREME.resolve([entry('EXTREME-PILOT', 60, 1)]));
+    expect(screen.getByText('NORMAL-PILOT')).toBeInTheDocument();
+    expect(screen.queryByText('EXTREME-PILOT')).toBeNull();
+  });
+
+  it('a new fetch clears the standing of the last choice', async () => {
+    const registry = fakeRegistry();
+    registry.fetchGlobalStanding.mockResolvedValueOnce(3);
+    const app = renderScreen(ranked, { registry });
+    await app.openLeaderboard();
+    expect(await screen.findByText('Global Standing #3')).toBeInTheDocument();
+    registry.fetchGlobalStanding.mockReturnValue(new Promise(() => {}));
+    await app.user.click(screen.getByRole('button', { name: 'EXTREME' }));
+    expect(screen.getByText(/^Your Best/)).toHaveTextContent('Your Best (EXTREME): 90 PTS');
+    expect(screen.queryByText(/Global Standing/)).toBeNull();
+  });
+
+  it('a rejected request ends the loading with the empty list', async () => {
+    const registry = fakeRegistry();
+    registry.fetchGlobalStanding.mockRejectedValue(new Error('offline'));
+    const app = renderScreen(ranked, { registry });
+    await app.openLeaderboard();
+    expect(
+      await screen.findByText('No ranked records logged for this sector filter yet.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Synchronizing Global Telemetry...')).toBeNull();
+  });
+
+  it('fetches only while its tab is active, keeps the choice across tabs, and not on a redraw', async () => {
+    const registry = fakeRegistry();
+    const app = renderScreen(ranked, { registry });
+    await app.openLeaderboard();
+    await app.user.selectOptions(screen.getByLabelText('Mission Sector'), '01 · Chameleon Click');
+    expect(registry.fetchLeaderboard).toHaveBeenLastCalledWith('GAME_01', 'NORMAL', {});
+    expect(registry.fetchGlobalStanding).toHaveBeenLastCalledWith('GAME_01', 'NORMAL', 60);
+    const calls = registry.fetchLeaderboard.mock.calls.length;
+
+    // A state rebuilt with the same values starts nothing.
+    app.redraw({ user: { ...pilot }, scores: [...ranked.scores] });
+    expect(registry.fetchLeaderboard).toHaveBeenCalledTimes(calls);
+
+    await app.user.click(screen.getByRole('tab', { name: 'Personal Matrix' }));
+    app.redraw({ user: pilot, scores: [...ranked.scores, result('GAME_01', 70)] });
+    expect(registry.fetchLeaderboard).toHaveBeenCalledTimes(calls);
+
+    await app.openLeaderboard();
+    expect(screen.getByLabelText('Mission Sector')).toHaveValue('GAME_01');
+    expect(registry.fetchLeaderboard).toHaveBeenCalledTimes(calls + 1);
+    expect(registry.fetchGlobalStanding).toHaveBeenLastCalledWith('GAME_01', 'NORMAL', 70);
+    await screen.findByText('No ranked records logged for this sector filter yet.');
+  });
+});

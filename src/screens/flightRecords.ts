@@ -1,0 +1,85 @@
+import type { LeaderboardFilter } from '../cloud';
+import { GameCatalogue } from '../core/catalogue';
+import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
+
+/** The fixed comparison value drawn beside every game's best. */
+export const AVERAGE_SCORE = 65;
+export const RECENT_SORTIES = 10;
+export const HIGH_SCORE = 85;
+export const MID_SCORE = 60;
+
+export type MatrixRow = { label: string; name: string; score: number; average: number };
+
+export type LeaderboardScope = 'GLOBAL' | 'COUNTRY' | 'AGE';
+
+/**
+ * The stored results that can be shown. The stored value is read as it was written, by this or an
+ * older version of the app: a record without a numeric score is skipped rather than drawn as NaN.
+ */
+export const drawableResults = (scores: readonly unknown[] | undefined): SortieResult[] =>
+  (Array.isArray(scores) ? scores : []).filter(
+    (result): result is SortieResult =>
+      typeof result === 'object' &&
+      result !== null &&
+      typeof (result as { score?: unknown }).score === 'number' &&
+      Number.isFinite((result as { score: number }).score),
+  );
+
+const isRanked = (result: SortieResult) => result.isPractice !== true;
+
+/** The difficulty a result counts under; older results were stored without one. */
+export const difficultyOf = (result: SortieResult): string => {
+  const stored: unknown = result.difficulty;
+  return typeof stored === 'string' && stored !== '' ? stored : 'NORMAL';
+};
+
+/** One row per catalogue game: its best ranked score over both difficulties, 0 when none. */
+export const matrixRows = (results: readonly SortieResult[]): MatrixRow[] =>
+  GameCatalogue.map((game) => ({
+    label: game.short,
+    name: game.name,
+    score: results
+      .filter((result) => result.gameId === game.id && isRanked(result))
+      .reduce((best, result) => Math.max(best, result.score), 0),
+    average: AVERAGE_SCORE,
+  }));
+
+/** The last results stored, the very last first. */
+export const recentSorties = (results: readonly SortieResult[]): SortieResult[] =>
+  results.slice(-RECENT_SORTIES).reverse();
+
+/** The pilot's best ranked result on this device for a sector and difficulty; 0 when none. */
+export const bestRanked = (
+  results: readonly SortieResult[],
+  sector: GameId,
+  difficulty: Difficulty,
+): number =>
+  results
+    .filter(
+      (result) =>
+        result.gameId === sector && isRanked(result) && difficultyOf(result) === difficulty,
+    )
+    .reduce((best, result) => Math.max(best, result.score), 0);
+
+export type ScoreTone = 'high' | 'mid' | 'low';
+
+export const scoreTone = (score: number): ScoreTone =>
+  score >= HIGH_SCORE ? 'high' : score >= MID_SCORE ? 'mid' : 'low';
+
+/** The line under a recent sortie's name: date, difficulty and mode. */
+export const sortieLine = (result: SortieResult, dates: Intl.DateTimeFormat): string => {
+  const when = new Date(result.timestamp);
+  // A stored time that is no date shows no date, rather than stopping the whole screen.
+  const date = Number.isNaN(when.getTime()) ? '' : dates.format(when);
+  return `${date} · ${difficultyOf(result)} · ${result.isPractice === true ? '(TRAINING)' : '(RANKED)'}`;
+};
+
+/** The scope's condition; a pilot without the field gets the world list. */
+export const leaderboardFilter = (
+  scope: LeaderboardScope,
+  pilot: Pick<PilotProfile, 'country' | 'ageGroup'> | null,
+): LeaderboardFilter => {
+  if (scope === 'COUNTRY' && pilot?.country) return { country: pilot.country };
+  if (scope === 'AGE' && pilot?.ageGroup) return { ageGroup: pilot.ageGroup };
+  return {};
+};
