@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { GameCatalogue, MarathonOrder } from '../src/core/catalogue';
+import type { GameView } from '../src/core/records';
 import { axeFindings, useLook, type Look } from './axe';
 import { expect, seedStore, storedPilot, test } from './fixtures';
 import { playToSummary } from './play';
@@ -7,8 +8,36 @@ import { playToSummary } from './play';
 // Tall enough that whole scroll areas are on screen and judged, the longest being Mission Select.
 test.use({ viewport: { width: 390, height: 2400 } });
 
-const openMissionSelect = async (page: Page) => {
-  await seedStore(page, storedPilot);
+/** A pilot with a few results, so that Flight Data has bars, rows and a Marathon to show. */
+const flownPilot = {
+  ...storedPilot,
+  scores: [
+    {
+      gameId: 'GAME_01',
+      difficulty: 'NORMAL',
+      score: 72,
+      timestamp: 1_790_000_000_000,
+      isPractice: false,
+    },
+    {
+      gameId: 'GAME_04',
+      difficulty: 'EXTREME',
+      score: 40,
+      timestamp: 1_790_000_100_000,
+      isPractice: true,
+    },
+    {
+      gameId: 'MARATHON',
+      difficulty: 'NORMAL',
+      score: 55,
+      timestamp: 1_790_000_200_000,
+      isPractice: false,
+    },
+  ],
+};
+
+const openMissionSelect = async (page: Page, stored: unknown = storedPilot) => {
+  await seedStore(page, stored);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
 };
@@ -16,25 +45,24 @@ const openMissionSelect = async (page: Page) => {
 const openGame = async (page: Page, name: string) => {
   await openMissionSelect(page);
   await page.getByRole('button', { name: new RegExp(name) }).click();
+  // Each game is a chunk of its own: wait until its INTRO card is drawn.
   await expect(page.locator('main h1').first()).toBeVisible();
 };
 
-/** Opens a tab of Flight Data; false while the screen has not been built. */
-const openFlightDataTab = async (page: Page, tab: string) => {
-  await openMissionSelect(page);
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  const button = page.getByRole('button', { name: tab });
-  await expect(page.locator('main h1')).toBeVisible();
-  if ((await button.count()) === 0) return false;
-  await button.click();
-  return true;
+const playOf = (view: GameView) => {
+  const play = playToSummary[view];
+  if (!play) throw new Error(`e2e/play has no fast way through ${view}`);
+  return play;
 };
 
-type Screen = {
-  name: string;
-  /** Brings the screen up; false when it cannot be reached yet, which skips the check. */
-  open: (page: Page) => Promise<boolean | void>;
+const openFlightData = async (page: Page, tab: 'Personal Matrix' | 'Global Leaderboard') => {
+  await openMissionSelect(page, flownPilot);
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 };
+
+type Screen = { name: string; open: (page: Page) => Promise<void> };
 
 const screens: Screen[] = [
   {
@@ -44,7 +72,7 @@ const screens: Screen[] = [
       await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
     },
   },
-  { name: 'Mission Select', open: openMissionSelect },
+  { name: 'Mission Select', open: (page) => openMissionSelect(page) },
   {
     name: 'the Session & Cloud Data dialog',
     open: async (page) => {
@@ -56,42 +84,37 @@ const screens: Screen[] = [
   {
     name: 'the Marathon Complete dialog',
     open: async (page) => {
-      const plays = MarathonOrder.map((view) => playToSummary[view]);
-      if (plays.some((play) => !play)) return false;
       await openMissionSelect(page);
       await page.getByRole('button', { name: /Talvion Marathon/ }).click();
-      for (const play of plays) {
-        await play?.(page);
+      for (const view of MarathonOrder) {
+        await playOf(view)(page);
         await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
       }
       await expect(page.getByRole('dialog', { name: 'Marathon Complete' })).toBeVisible();
     },
   },
-  ...GameCatalogue.flatMap(({ view, name }): Screen[] => {
-    const play = playToSummary[view];
-    return [
-      { name: `${name}: INTRO card`, open: (page) => openGame(page, name) },
-      ...(play
-        ? [
-            {
-              name: `${name}: summary`,
-              open: async (page: Page) => {
-                await openGame(page, name);
-                await play(page);
-              },
-            },
-          ]
-        : []),
-    ];
-  }),
-  // Flight Data's two tabs, checked as soon as the screen has them.
-  {
-    name: 'Flight Data: Personal Matrix',
-    open: (page) => openFlightDataTab(page, 'Personal Matrix'),
-  },
+  ...GameCatalogue.flatMap(({ view, name }): Screen[] => [
+    { name: `${name}: INTRO card`, open: (page) => openGame(page, name) },
+    {
+      name: `${name}: summary`,
+      open: async (page) => {
+        await openGame(page, name);
+        await playOf(view)(page);
+      },
+    },
+  ]),
+  { name: 'Flight Data: Personal Matrix', open: (page) => openFlightData(page, 'Personal Matrix') },
   {
     name: 'Flight Data: Global Leaderboard',
-    open: (page) => openFlightDataTab(page, 'Global Leaderboard'),
+    open: (page) => openFlightData(page, 'Global Leaderboard'),
+  },
+  {
+    name: 'the Data Deletion Request dialog',
+    open: async (page) => {
+      await openFlightData(page, 'Personal Matrix');
+      await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
+      await expect(page.getByRole('dialog', { name: 'Data Deletion Request' })).toBeVisible();
+    },
   },
 ];
 
@@ -103,8 +126,7 @@ for (const screen of screens) {
       // Games run to their summary on the test's clock.
       await page.clock.install();
       await useLook(page, look);
-      const reached = await screen.open(page);
-      test.skip(reached === false, `${screen.name} cannot be reached in this build yet`);
+      await screen.open(page);
       expect(await axeFindings(page, look)).toEqual([]);
     });
   }
