@@ -64,6 +64,9 @@ export default defineConfig({
   build: {
     outDir: process.env.TALVION_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // Every host the app runs in preloads modules natively; the polyfill would only add to the
+    // first screen's script.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

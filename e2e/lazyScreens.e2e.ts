@@ -28,3 +28,22 @@ test('a game whose chunk cannot be fetched offers Retry, which then opens it', a
   await expect(page.getByRole('button', { name: 'Initiate Sortie' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+for (const [screen, chunk, open] of [
+  ['the profile edit', 'PilotRegistrationScreen', 'Change Callsign'],
+  ['Flight Data', 'FlightDataScreen', 'Flight Data and Leaderboard'],
+] as const) {
+  test(`${screen} whose chunk cannot be fetched leads back to Mission Select`, async ({ page }) => {
+    await page.route(new RegExp(`/assets/${chunk}-[^/]+\\.js$`), (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await seedStore(page, storedPilot);
+    await page.goto('/');
+    await page.getByRole('button', { name: open }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Connection Lost');
+    await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await alert.getByRole('button', { name: 'Mission Select' }).click();
+    await expect(page.getByRole('button', { name: open })).toBeVisible();
+  });
+}

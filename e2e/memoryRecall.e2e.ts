@@ -59,7 +59,9 @@ test('Training from Mission Select: every target typed back scores 100 and is st
   });
 });
 
-test('a keypad key types on press, before it is released', async ({ page }) => {
+test('a keypad key types on press, before it is released, and the space bar types nothing', async ({
+  page,
+}) => {
   await openGame(page);
   await page.getByRole('button', { name: 'Initialize Sequence' }).click();
   const target = (await page.getByTestId('memory-target').textContent()) ?? '';
@@ -70,6 +72,9 @@ test('a keypad key types on press, before it is released', async ({ page }) => {
   await page.mouse.down();
   await expect(page.getByTestId('memory-entry')).toHaveText(target[0]!);
   await page.mouse.up();
+  await expect(page.getByTestId('memory-entry')).toHaveText(target[0]!);
+  // Nor does it press the key just pressed with the pointer.
+  await page.keyboard.press(' ');
   await expect(page.getByTestId('memory-entry')).toHaveText(target[0]!);
 });
 

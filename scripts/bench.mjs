@@ -1,10 +1,13 @@
-// The benchmarks: builds the app and an empty React page of the same stack, serves both with
-// vite preview on loopback, then runs every bench/*.bench.mjs with node against them.
+// The benchmarks: builds the app (without cloud settings, and for the local cloud) and an empty
+// React page of the same stack, serves them with vite preview on loopback, then runs every
+// bench/*.bench.mjs with node against them.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { cloudBuildEnv, noCloudBuildEnv } from './lib/builds.mjs';
 import { ensureChromium, ensurePackages, root } from './lib/setup.mjs';
 
+const only = process.argv.slice(2);
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureChromium();
 
@@ -12,25 +15,33 @@ const host = '127.0.0.1';
 const port = Number(process.env.BENCH_PORT ?? 4599);
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const sites = [
-  { name: 'app', args: [], outDir: join(root, 'dist-bench'), port },
+  { name: 'app', args: [], outDir: join(root, 'dist-bench'), port, env: noCloudBuildEnv() },
   {
     name: 'empty page',
     args: [join(root, 'bench', 'empty-page'), '--config', join(root, 'vite.config.ts')],
     outDir: join(root, 'dist-bench-empty'),
     port: port + 1,
+    env: noCloudBuildEnv(),
+  },
+  {
+    name: 'app for the local cloud',
+    args: [],
+    outDir: join(root, 'dist-bench-cloud'),
+    port: port + 2,
+    env: cloudBuildEnv(),
   },
 ];
 
-const runVite = (args, outDir) =>
+const runVite = (args, outDir, env) =>
   spawnSync(process.execPath, [vite, ...args], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TALVION_OUT_DIR: outDir },
+    env: { ...process.env, ...env, TALVION_OUT_DIR: outDir },
   });
 
 for (const site of sites) {
   console.log(`Building the ${site.name} ...`);
-  const built = runVite(['build', ...site.args, '--logLevel', 'warn'], site.outDir);
+  const built = runVite(['build', ...site.args, '--logLevel', 'warn'], site.outDir, site.env);
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -61,7 +72,8 @@ const waitForServer = async (url, server) => {
 
 const urls = [];
 for (const site of sites) {
-  const args = ['preview', ...site.args, '--outDir', site.outDir];
+  // Two of the sites are served from the same project folder, which Vite's lock would refuse.
+  const args = ['preview', ...site.args, '--outDir', site.outDir, '--bypass-lock'];
   const server = spawn(
     process.execPath,
     [vite, ...args, '--host', host, '--port', String(site.port), '--strictPort'],
@@ -77,10 +89,13 @@ const env = {
   ...process.env,
   BENCH_APP_URL: urls[0],
   BENCH_EMPTY_URL: urls[1],
+  BENCH_CLOUD_APP_URL: urls[2],
   BENCH_RESULTS_DIR: join(root, 'bench', 'results'),
 };
 const benches = readdirSync(join(root, 'bench'))
   .filter((file) => file.endsWith('.bench.mjs'))
+  // `npm run bench -- startup` runs only the benchmarks whose file names contain a given word.
+  .filter((file) => only.length === 0 || only.some((word) => file.includes(word)))
   .sort();
 const failed = [];
 for (const file of benches) {

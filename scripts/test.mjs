@@ -10,6 +10,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
+  ['size budget of the first screen', 'node', ['scripts/size.mjs']],
   // Starts and stops the local cloud itself.
   ['cloud integration tests', 'npx', ['vitest', 'run', '--config', 'vitest.cloud.config.ts']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],

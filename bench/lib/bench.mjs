@@ -15,6 +15,8 @@ const need = (name) => {
 /** Where scripts/bench.mjs serves the built app, and the empty page of the same stack. */
 export const appUrl = () => need('BENCH_APP_URL');
 export const emptyPageUrl = () => need('BENCH_EMPTY_URL');
+/** The app built for the local cloud; the emulators are not running. */
+export const cloudAppUrl = () => need('BENCH_CLOUD_APP_URL');
 
 /** Headless system Chromium; nothing leaves loopback. */
 export async function launchBrowser() {

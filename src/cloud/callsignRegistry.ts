@@ -21,6 +21,7 @@ import {
   textField,
 } from './collections';
 import type { CloudHandles } from './connection';
+import { CHECK_UNAVAILABLE, CLAIM_UNAVAILABLE, SESSION_REQUIRED } from './messages';
 import type { Session } from './session';
 import type { CloudRegistry } from './types';
 
@@ -28,10 +29,8 @@ export const FETCH_PROFILE_FAILED = 'Failed to fetch pilot profile from Firestor
 export const CHECK_FAILED = 'Failed to check callsign availability';
 export const CLAIM_FAILED = 'Failed to claim callsign in Firestore';
 
+export { CHECK_UNAVAILABLE, CLAIM_UNAVAILABLE, SESSION_REQUIRED };
 export const SIGN_IN_FIRST = 'Sign in with Google first.';
-export const CHECK_UNAVAILABLE = 'Could not verify callsign availability. Check your connection.';
-export const SESSION_REQUIRED = 'Google authentication session is required to claim a callsign.';
-export const CLAIM_UNAVAILABLE = 'Failed to register callsign in cloud registry. Please try again.';
 
 /** Aborts the claim's transaction; it is not a database error, so the SDK does not retry it. */
 const CALLSIGN_TAKEN = 'CALLSIGN_TAKEN';

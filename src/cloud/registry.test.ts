@@ -1,7 +1,10 @@
 import { getApps } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
 import { isConfigComplete, parseEmulatorHost } from './config';
+import type { ErrorLog } from '../core/services';
+import { createDisabledRegistry } from './disabledRegistry';
 import { createCloudRegistry } from './registry';
+import type { NativeAuth } from './session';
 import type { CloudConfig } from './types';
 
 const none: CloudConfig = {
@@ -44,14 +47,19 @@ describe('parseEmulatorHost', () => {
   );
 });
 
-describe('the registry without a cloud configuration', () => {
+// The Firebase side answers so when its handles are missing; a build without cloud settings
+// carries only the Firebase-free one. Both give the same fallback answers.
+const withoutCloud = {
+  'over Firebase': (native: NativeAuth, log: ErrorLog) =>
+    createCloudRegistry({ ...none, FIREBASE_API_KEY: 'key-without-project' }, { log, native }),
+  'of a build without cloud settings': (native: NativeAuth) => createDisabledRegistry(native, ''),
+};
+
+describe.each(Object.entries(withoutCloud))('the registry %s, not configured', (_, make) => {
   const disabled = (isNative: boolean) => {
     const plugin = { signIn: vi.fn(), signOut: vi.fn(async () => {}) };
     const log = { error: vi.fn() };
-    const registry = createCloudRegistry(
-      { ...none, FIREBASE_API_KEY: 'key-without-project' },
-      { log, native: { isNativePlatform: () => isNative, plugin } },
-    );
+    const registry = make({ isNativePlatform: () => isNative, plugin }, log);
     return { registry, plugin, log };
   };
   const profile = {

@@ -9,9 +9,10 @@ import {
 import type { AuthUser } from '../core/cloud';
 import type { NativeGoogleAuthPlugin } from '../platform/nativeGoogleAuth';
 import type { CloudHandles } from './connection';
+import { NOT_CONFIGURED } from './messages';
 import type { SignInResult } from './types';
 
-export const NOT_CONFIGURED = 'Firebase Authentication is not configured.';
+export { NOT_CONFIGURED };
 
 /** The native side of sign-in: whether the app runs on a device, and the plugin it calls there. */
 export type NativeAuth = {

@@ -41,6 +41,11 @@ export interface Timers {
   interval(callback: () => void, ms: number): Cancel;
 }
 
+export interface Idle {
+  /** Calls `callback` once, when the page has nothing more urgent to do. */
+  request(callback: () => void): Cancel;
+}
+
 export interface Random {
   /** A uniform number in [0, 1). */
   next(): number;
@@ -69,6 +74,7 @@ export type Services = {
   clock: Clock;
   frames: Frames;
   timers: Timers;
+  idle: Idle;
   random: Random;
   history: History;
   links: ExternalLinks;

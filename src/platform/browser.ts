@@ -4,6 +4,7 @@ import type {
   ExternalLinks,
   Frames,
   History,
+  Idle,
   Random,
   Timers,
 } from '../core/services';
@@ -28,6 +29,22 @@ export const browserTimers: Timers = {
   interval(callback, ms) {
     const id = setInterval(callback, ms);
     return () => clearInterval(id);
+  },
+};
+
+// Work that waits for idle time still gets done on a page that is never idle.
+const IDLE_TIMEOUT_MS = 2000;
+// Where the host has no idle callback (Safari), a short delay after the current work stands in.
+const IDLE_FALLBACK_MS = 50;
+
+export const browserIdle: Idle = {
+  request(callback) {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => callback(), { timeout: IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(callback, IDLE_FALLBACK_MS);
+    return () => clearTimeout(id);
   },
 };
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
@@ -16,18 +17,21 @@ import {
 import type { Services } from '../core/services';
 import type { GameScreen } from '../games/frame/contract';
 import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
-import { PilotRegistrationScreen } from '../screens/PilotRegistrationScreen';
+import type { FlightDataProps } from '../screens/FlightDataScreen';
+import type { PilotRegistrationProps } from '../screens/PilotRegistrationScreen';
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
-import { LazyScreen, type ScreenLoader } from './lazyScreen';
-import type { FlightDataProps } from '../screens/FlightDataScreen';
+import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
 
 // Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
 const loadFlightData: ScreenLoader<FlightDataProps> = () =>
   import('../screens/FlightDataScreen').then((module) => module.FlightDataScreen);
+// The registration screen with its lists likewise, fetched when AUTH opens.
+const registrationScreen: ScreenLoader<PilotRegistrationProps> = () =>
+  import('../screens/PilotRegistrationScreen').then((module) => module.PilotRegistrationScreen);
 
 export type AppShellProps = {
   services: Services;
@@ -82,16 +86,19 @@ export function AppShell({
     showView('DASHBOARD');
   }, [showView]);
 
-  // Start-up.
+  // Start-up. It begins as soon as the loading screen is in the document, not once it has been
+  // painted, and its outcome is drawn at once: a stored state read in the same turn shows Mission
+  // Select without waiting for a frame of the loading screen.
   const firstUserHandled = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let cancelled = false;
     let unsubscribe = () => {};
-    const finish = (state: AppState, next: View) => {
-      setAppState(state);
-      if (next !== 'AUTH') showView(next);
-      setIsLoading(false);
-    };
+    const finish = (state: AppState, next: View) =>
+      flushSync(() => {
+        setAppState(state);
+        if (next !== 'AUTH') showView(next);
+        setIsLoading(false);
+      });
     void (async () => {
       const stored = await store.loadAppState();
       if (cancelled) return;
@@ -125,6 +132,29 @@ export function AppShell({
       unsubscribe();
     };
   }, [cloud, store, showView]);
+
+  // Once Mission Select has painted, the game chunks arrive in idle time, so that an INTRO card
+  // never waits; the warming goes on whatever the pilot opens meanwhile.
+  const warming = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (isLoading || view !== 'DASHBOARD' || warming.current) return;
+    warming.current = warmInIdle(services.idle, Object.values(gameLoaders));
+  }, [isLoading, view, services, gameLoaders]);
+  useEffect(
+    () => () => {
+      warming.current?.();
+      warming.current = null;
+    },
+    [],
+  );
+
+  // While a Marathon plays one game, the next one's chunk is fetched.
+  useEffect(() => {
+    if (!isGameView(view) || !marathon.current.isMarathon) return;
+    const next = MarathonOrder[marathon.current.index + 1];
+    if (!next) return;
+    return services.idle.request(() => void warmScreen(gameLoaders[next]));
+  }, [view, screenToken, services, gameLoaders]);
 
   // The system's back step.
   useEffect(
@@ -251,22 +281,25 @@ export function AppShell({
       );
     }
     switch (view) {
-      case 'AUTH':
+      case 'AUTH': {
+        const cancelEdit = () => {
+          setIsEditingProfile(false);
+          showView('DASHBOARD');
+        };
         return (
-          <PilotRegistrationScreen
+          <LazyScreen
             key={screenToken}
-            onComplete={(profile) => void completeRegistration(profile)}
-            initialProfile={isEditingProfile ? appState.user : null}
-            onCancelEdit={
-              isEditingProfile
-                ? () => {
-                    setIsEditingProfile(false);
-                    showView('DASHBOARD');
-                  }
-                : undefined
-            }
+            loader={registrationScreen}
+            props={{
+              onComplete: (profile: PilotProfile) => void completeRegistration(profile),
+              initialProfile: isEditingProfile ? appState.user : null,
+              onCancelEdit: isEditingProfile ? cancelEdit : undefined,
+            }}
+            // Only a profile edit has somewhere to go back to.
+            leave={isEditingProfile ? { label: 'Mission Select', action: cancelEdit } : undefined}
           />
         );
+      }
       case 'DASHBOARD':
         return (
           <MissionSelectScreen

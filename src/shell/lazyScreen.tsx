@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import type { Cancel, Idle } from '../core/services';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { LoadingScreen } from './LoadingScreen';
@@ -8,42 +9,57 @@ export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 
 // Keyed by the loader itself: every view's loader is a constant, so one chunk is fetched once.
 // A failed load is forgotten, so the next attempt fetches again.
-const loaded = new Map<ScreenLoader<never>, ComponentType<never>>();
-const pending = new Map<ScreenLoader<never>, Promise<ComponentType<never>>>();
+const loaded = new Map<unknown, ComponentType<never>>();
+const pending = new Map<unknown, Promise<ComponentType<never>>>();
 
 /** The screen, once its chunk has arrived; undefined before. */
 export const loadedScreen = <P,>(loader: ScreenLoader<P>): ComponentType<P> | undefined =>
-  loaded.get(loader as ScreenLoader<never>) as ComponentType<P> | undefined;
+  loaded.get(loader) as ComponentType<P> | undefined;
 
 /** Loads the screen's chunk, or joins the load already running. */
 export function loadScreen<P>(loader: ScreenLoader<P>): Promise<ComponentType<P>> {
-  const key = loader as ScreenLoader<never>;
-  const ready = loaded.get(key);
-  if (ready) return Promise.resolve(ready as ComponentType<P>);
-  let running = pending.get(key);
+  const ready = loadedScreen(loader);
+  if (ready) return Promise.resolve(ready);
+  let running = pending.get(loader) as Promise<ComponentType<P>> | undefined;
   if (!running) {
-    running = key().then(
+    running = loader().then(
       (screen) => {
-        loaded.set(key, screen);
-        pending.delete(key);
+        loaded.set(loader, screen as ComponentType<never>);
+        pending.delete(loader);
         return screen;
       },
       (error: unknown) => {
-        pending.delete(key);
+        pending.delete(loader);
         throw error;
       },
     );
-    pending.set(key, running);
+    pending.set(loader, running as Promise<ComponentType<never>>);
   }
-  return running as Promise<ComponentType<P>>;
+  return running;
 }
 
 /** Loads ahead of need; a failure here only means the view itself tries again when it opens. */
-export const warmScreen = (loader: ScreenLoader<never>): Promise<void> =>
+export const warmScreen = <P,>(loader: ScreenLoader<P>): Promise<void> =>
   loadScreen(loader).then(
     () => {},
     () => {},
   );
+
+/** Loads the chunks one after another, each in its own idle time; cancelling stops the rest. */
+export function warmInIdle<P>(idle: Idle, loaders: ScreenLoader<P>[]): Cancel {
+  let cancelled = false;
+  let cancelWait: Cancel = () => {};
+  const warmFrom = (index: number) => {
+    const loader = loaders[index];
+    if (cancelled || !loader) return;
+    cancelWait = idle.request(() => void warmScreen(loader).then(() => warmFrom(index + 1)));
+  };
+  warmFrom(0);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
+}
 
 export const LOAD_FAILED_TITLE = 'Connection Lost';
 export const LOAD_FAILED_TEXT =

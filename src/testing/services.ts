@@ -46,6 +46,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
   const backListeners = new Set<() => void>();
   const opened: string[] = [];
   const logged: [string, unknown][] = [];
+  const idle = new Set<() => void>();
   let wall = Date.UTC(2026, 11, 23, 12, 0, 0);
   const services: Services = {
     store: memoryStore(),
@@ -56,6 +57,14 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     clock: { now: () => performance.now(), wallNow: () => wall },
     frames: browserFrames,
     timers: browserTimers,
+    // Idle time comes only when a test calls `runIdle`.
+    idle: {
+      request: (callback) => {
+        const once = () => callback();
+        idle.add(once);
+        return () => idle.delete(once);
+      },
+    },
     random: seededRandom(),
     history: {
       push: (view) => void pushed.push(view),
@@ -75,6 +84,13 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     opened,
     logged,
     back: () => backListeners.forEach((listener) => listener()),
+    /** Runs the idle callbacks requested so far; gives back how many ran. */
+    runIdle: () => {
+      const due = [...idle];
+      idle.clear();
+      due.forEach((callback) => callback());
+      return due.length;
+    },
     setWallNow: (ms: number) => {
       wall = ms;
     },

@@ -368,6 +368,27 @@ describe('the arrow keys', () => {
   });
 
   it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Alt', { altKey: true }],
+    ['Meta', { metaKey: true }],
+    ['auto-repeat', { repeat: true }],
+  ])("keys with %s stay the host's: no steering, no digit, no erase", (_, how) => {
+    setup();
+    start();
+    const hostKey = (name: string) => fireEvent.keyDown(window, { key: name, ...how });
+    // Not taken: the default action (say Alt+Left, back) is left to the host.
+    expect(hostKey('ArrowLeft')).toBe(true);
+    run(1000);
+    expect(marker()).toEqual({ x: 0, y: 0 });
+    run(9000);
+    const code = shownCode();
+    key('keyDown', code[0]!);
+    expect(hostKey(code[1]!)).toBe(true);
+    expect(hostKey('Backspace')).toBe(true);
+    expect(shownEntry()).toBe(`${code[0]}___`);
+  });
+
+  it.each([
     ['a lost window focus', () => fireEvent.blur(window)],
     [
       'a hidden page',

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
-import { useFrameLoop, useGameHaptics, useKeys, useTimers } from '../frame';
+import { isPlainKeyPress, useFrameLoop, useGameHaptics, useKeys, useTimers } from '../frame';
 import {
   COUNTDOWN_TICK_MS,
   DISPLAY_SCALE,
@@ -183,7 +183,8 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
   // before React has drawn the new phase.
   useKeys({
     onKeyDown(event) {
-      if (game.current.phase !== 'PLAYING') return;
+      // Chords (Alt+Left is back, Ctrl+1 a tab) are the host's; a held key's repeats add nothing.
+      if (game.current.phase !== 'PLAYING' || !isPlainKeyPress(event)) return;
       if (isArrowKey(event.key)) {
         event.preventDefault();
         commit(arrow(game.current, event.key, true));

@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import {
   CountdownBar,
   FooterLabel,
@@ -58,6 +59,10 @@ type InputProps = {
   pressVerify: () => void;
 };
 
+// A key pressed with the pointer takes no focus: the space bar, which types nothing, would press
+// the focused key again.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
 const keyLook =
   'rounded-lg border border-slate-700 bg-slate-900/80 py-3 font-display text-xl font-bold transition-colors active:bg-slate-800';
 
@@ -84,7 +89,7 @@ function Input({ state, pressDigit, pressClear, pressVerify }: InputProps) {
           slide
         />
       </div>
-      <div className="grid w-full max-w-xs grid-cols-4 gap-2">
+      <div className="grid w-full max-w-xs grid-cols-4 gap-2" onMouseDown={keepFocus}>
         {HEX_DIGITS.map((digit) => (
           <button
             key={digit}
@@ -96,7 +101,7 @@ function Input({ state, pressDigit, pressClear, pressVerify }: InputProps) {
           </button>
         ))}
       </div>
-      <div className="grid w-full max-w-xs grid-cols-2 gap-2">
+      <div className="grid w-full max-w-xs grid-cols-2 gap-2" onMouseDown={keepFocus}>
         <button
           type="button"
           className={`${keyLook} text-sm tracking-widest text-red-400 uppercase`}

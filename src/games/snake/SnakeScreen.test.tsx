@@ -90,40 +90,47 @@ describe('INTRO', () => {
   });
 });
 
+// Thousands of rendered frames: seconds of work, far more on a loaded machine.
+const WHOLE_STREAM_TIMEOUT_MS = 60_000;
+
 describe('a whole stream without a touch', () => {
   it.each([
     [false, 100],
     [true, 60],
-  ])('practice %s: %i balls to the summary and one result', (isPractice, total) => {
-    const { onEnd, haptics, committed } = setup({ isPractice });
-    start();
-    expect(panel('Sector Yield')).toHaveTextContent('Sector Yield0');
-    expect(panel('Buffer Status')).toHaveTextContent(`Buffer Status0 / ${total}`);
-    committed.length = 0;
-    runFrames(100_000);
+  ])(
+    'practice %s: %i balls to the summary and one result',
+    (isPractice, total) => {
+      const { onEnd, haptics, committed } = setup({ isPractice });
+      start();
+      expect(panel('Sector Yield')).toHaveTextContent('Sector Yield0');
+      expect(panel('Buffer Status')).toHaveTextContent(`Buffer Status0 / ${total}`);
+      committed.length = 0;
+      runFrames(100_000);
 
-    expect(screen.getByRole('heading', { name: 'Mission Log' })).toBeInTheDocument();
-    const caught = Number(panel('Sector Yield').textContent!.replace('Sector Yield', ''));
-    expect(caught).toBeGreaterThanOrEqual(1);
-    expect(panel('Buffer Status')).toHaveTextContent(`${total} / ${total}`);
-    expect(panel('Caught')).toHaveTextContent(`Caught${caught}`);
-    expect(panel('Leaked')).toHaveTextContent(`Leaked${total - caught}`);
-    const score = Math.round((caught / total) * 100);
-    expect(screen.getByText('PTS').parentElement).toHaveTextContent(`${score} PTS`);
-    // One light tap per catch, nothing else.
-    expect(haptics).toEqual(Array.from({ length: caught }, () => ['impact', 'LIGHT']));
-    // React drew only the frames that caught or leaked a ball (at steady frames, one ball
-    // each): one commit each, every one showing a new count.
-    expect(committed).toHaveLength(total);
-    expect(new Set(committed).size).toBe(total);
+      expect(screen.getByRole('heading', { name: 'Mission Log' })).toBeInTheDocument();
+      const caught = Number(panel('Sector Yield').textContent!.replace('Sector Yield', ''));
+      expect(caught).toBeGreaterThanOrEqual(1);
+      expect(panel('Buffer Status')).toHaveTextContent(`${total} / ${total}`);
+      expect(panel('Caught')).toHaveTextContent(`Caught${caught}`);
+      expect(panel('Leaked')).toHaveTextContent(`Leaked${total - caught}`);
+      const score = Math.round((caught / total) * 100);
+      expect(screen.getByText('PTS').parentElement).toHaveTextContent(`${score} PTS`);
+      // One light tap per catch, nothing else.
+      expect(haptics).toEqual(Array.from({ length: caught }, () => ['impact', 'LIGHT']));
+      // React drew only the frames that caught or leaked a ball (at steady frames, one ball
+      // each): one commit each, every one showing a new count.
+      expect(committed).toHaveLength(total);
+      expect(new Set(committed).size).toBe(total);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-    expect(onEnd.mock.calls).toEqual([
-      [expect.objectContaining({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' })],
-    ]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
+      expect(onEnd.mock.calls).toEqual([
+        [expect.objectContaining({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' })],
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+    WHOLE_STREAM_TIMEOUT_MS,
+  );
 });
 
 describe('the looks', () => {
