@@ -36,7 +36,8 @@ test('where the platform draws flags, no flag font is declared or fetched', asyn
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(request.url());
   });
-  await page.goto('/');
+  // The check runs once the page has loaded, and has run when the network falls quiet.
+  await page.goto('/', { waitUntil: 'networkidle' });
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   expect(await declaredFlagFont(page)).toBeNull();
   expect(fonts.filter((url) => url.includes('Twemoji'))).toEqual([]);
@@ -51,8 +52,8 @@ test('where it cannot, the flag font comes from the app itself and draws "ðŸ‡¹ðŸ
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 
+  await expect.poll(() => declaredFlagFont(page)).not.toBeNull();
   const source = await declaredFlagFont(page);
-  expect(source).not.toBeNull();
   const origin = new URL(page.url()).origin;
   expect(new URL(source ?? '', page.url()).origin).toBe(origin);
   expect(

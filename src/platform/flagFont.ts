@@ -1,5 +1,4 @@
-import { polyfillCountryFlagEmojis } from 'country-flag-emoji-polyfill';
-import flagFontUrl from 'country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2?url';
+import { afterPageLoad } from './afterLoad';
 
 /** The face that draws flag emoji where the platform has none; the theme names it first. */
 export const FLAG_FONT = 'Twemoji Country Flags';
@@ -7,8 +6,19 @@ export const FLAG_FONT = 'Twemoji Country Flags';
 /**
  * Where the platform draws emoji but not flags (Windows, some Linux desktops), "🇹🇷 Turkey"
  * would show as two letters; there the flag font is loaded, from the app's own files, which the
- * offline worker keeps. Elsewhere nothing is loaded.
+ * offline worker keeps. Elsewhere nothing is loaded. The check waits until the page has loaded:
+ * no first screen shows a flag.
  */
-export function loadFlagFontWhereNeeded(): boolean {
-  return polyfillCountryFlagEmojis(FLAG_FONT, flagFontUrl);
+export function loadFlagFontWhereNeeded(): void {
+  afterPageLoad(() => {
+    Promise.all([
+      import('country-flag-emoji-polyfill'),
+      import('country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2?url'),
+    ])
+      .then(([{ polyfillCountryFlagEmojis }, { default: fontUrl }]) =>
+        polyfillCountryFlagEmojis(FLAG_FONT, fontUrl),
+      )
+      // Without its chunk the flags show as letters, as they would have anyway.
+      .catch(() => {});
+  });
 }
