@@ -71,8 +71,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['src/testing/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
-    exclude: ['src/**/*.cloud.test.ts', 'node_modules/**'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],
+    exclude: ['src/**/*.cloud.test.{ts,tsx}', 'node_modules/**'],
     restoreMocks: true,
   },
 });

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.cloud.test.ts'],
+    include: ['src/**/*.cloud.test.{ts,tsx}'],
     globalSetup: ['src/cloud/testing/globalSetup.ts'],
     setupFiles: ['src/cloud/testing/freshData.ts'],
     // One emulator for all: files take turns, so clearing it never pulls data from under another.

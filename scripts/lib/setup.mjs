@@ -1,5 +1,5 @@
 // What the start, test and bench commands need on a fresh machine, installed where possible.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -49,14 +49,28 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+const JAVA_NEEDED =
+  'The local cloud needs Java 17 or newer. Install it (Debian/Ubuntu: sudo apt-get install -y default-jre-headless).';
+
+/** The major version in what `java -version` prints: "21.0.5" and the older "1.8.0_402" alike. */
+export function javaMajorVersion(report) {
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(report);
+  if (!match) return null;
+  const first = Number(match[1]);
+  return first === 1 && match[2] ? Number(match[2]) : first;
+}
+
 /** Java 17 or newer runs the Firestore emulator. */
 export function ensureJava() {
-  try {
-    execFileSync('java', ['-version'], { stdio: 'ignore' });
-  } catch {
-    console.error(
-      'The local cloud needs Java 17 or newer. Install it (Debian/Ubuntu: sudo apt-get install -y openjdk-17-jre-headless).',
-    );
+  const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) {
+    console.error(JAVA_NEEDED);
+    process.exit(1);
+  }
+  // A report it cannot read is left to the emulator; only a Java known to be too old stops here.
+  const major = javaMajorVersion(`${result.stderr}\n${result.stdout}`);
+  if (major !== null && major < 17) {
+    console.error(`${JAVA_NEEDED}\nThe java on PATH is version ${major}.`);
     process.exit(1);
   }
 }

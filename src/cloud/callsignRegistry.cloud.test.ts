@@ -163,6 +163,29 @@ describe('claimCallsign', () => {
     });
   });
 
+  it('refuses the ids the database reserves with their reason, and claims the ones beside them', async () => {
+    const pilot = newPilot();
+    await pilot.signIn();
+    const reserved = 'Callsign may not both begin and end with two underscores.';
+    for (const callsign of ['__ACE__', '____']) {
+      expect(await pilot.registry.checkCallsignAvailability(callsign)).toEqual({
+        available: false,
+        ownedByCurrentUser: false,
+        error: reserved,
+      });
+      expect(await pilot.registry.claimCallsign({ nickname: callsign, ...details })).toEqual({
+        ok: false,
+        error: reserved,
+      });
+    }
+    for (const callsign of ['___', '__ACE', '_ACE_'])
+      expect((await pilot.registry.claimCallsign({ nickname: callsign, ...details })).ok).toBe(
+        true,
+      );
+    expect(await read(pilot, 'talvion_callsigns/_ACE_')).toMatchObject({ nickname: '_ACE_' });
+    expect(pilot.logged).toEqual([]);
+  });
+
   it('claims a new callsign: both documents, and the profile handed back', async () => {
     const pilot = newPilot();
     const uid = await pilot.signIn();

@@ -5,6 +5,7 @@ import { ageGroupFromBirthYear, sanitizeCallsignInput, validateCallsign } from '
 const SHORT = 'Callsign must be at least 3 characters.';
 const LONG = 'Callsign must be 16 characters or fewer.';
 const CHARACTERS = 'Callsign may only contain A-Z, 0-9, hyphen (-), or underscore (_).';
+const RESERVED = 'Callsign may not both begin and end with two underscores.';
 
 describe('validateCallsign', () => {
   it.each([
@@ -12,6 +13,11 @@ describe('validateCallsign', () => {
     ['  ACE_1\t', 'ACE_1'],
     ['abc', 'ABC'],
     ['ABCDEFGHIJKLMNOP', 'ABCDEFGHIJKLMNOP'],
+    // Two underscores at one end only, or one at each end, are allowed.
+    ['__ace', '__ACE'],
+    ['ace__', 'ACE__'],
+    ['_ace_', '_ACE_'],
+    ['___', '___'],
     // Full Unicode upper-casing: the sharp s becomes SS, the dotless i becomes I.
     ['straße', 'STRASSE'],
     ['ıce', 'ICE'],
@@ -32,6 +38,9 @@ describe('validateCallsign', () => {
     ['ACE ONE', 'ACE ONE', CHARACTERS],
     ['élan', 'ÉLAN', CHARACTERS],
     ['ACE.1', 'ACE.1', CHARACTERS],
+    ['__ace__', '__ACE__', RESERVED],
+    ['____', '____', RESERVED],
+    ['___A___', '___A___', RESERVED],
   ])('refuses %j (normalised %j) with its message', (text, normalized, error) => {
     expect(validateCallsign(text)).toEqual({ valid: false, normalized, error });
   });

@@ -7,11 +7,14 @@ export const CALLSIGN_MAX = 16;
 export const TOO_SHORT = 'Callsign must be at least 3 characters.';
 export const TOO_LONG = 'Callsign must be 16 characters or fewer.';
 export const BAD_CHARACTERS = 'Callsign may only contain A-Z, 0-9, hyphen (-), or underscore (_).';
+export const RESERVED = 'Callsign may not both begin and end with two underscores.';
 
 export const takenMessage = (callsign: string) =>
   `Callsign "${callsign}" is already claimed by another pilot.`;
 
 const CALLSIGN_PATTERN = /^[A-Z0-9_-]+$/;
+// The database reserves document ids of this form, and the callsign is the id of its document.
+const RESERVED_PATTERN = /^__.*__$/;
 
 /** Trims and upper-cases (the full Unicode mapping: ß gives SS, dotless ı gives I), then checks. */
 export function validateCallsign(text: string): CallsignValidation {
@@ -22,6 +25,7 @@ export function validateCallsign(text: string): CallsignValidation {
   if (length > CALLSIGN_MAX) return { valid: false, normalized, error: TOO_LONG };
   if (!CALLSIGN_PATTERN.test(normalized))
     return { valid: false, normalized, error: BAD_CHARACTERS };
+  if (RESERVED_PATTERN.test(normalized)) return { valid: false, normalized, error: RESERVED };
   return { valid: true, normalized };
 }
 

@@ -1,5 +1,11 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectionRecord, isConfigComplete, parseEmulatorHost } from './config';
 import type { EmulatorSettings } from './config';
@@ -12,16 +18,24 @@ export type ConnectionOptions = {
   /** Name of the app instance; several pilots in one process each need their own. */
   appName?: string;
   emulators?: EmulatorSettings;
+  /** Whether the app runs inside the native shell on a phone. */
+  isNative?: boolean;
 };
 
 /** Opens the project and makes both handles, or gives null when the configuration is incomplete. */
 export function openCloudHandles(
   config: CloudConfig,
-  { appName, emulators = {} }: ConnectionOptions = {},
+  { appName, emulators = {}, isNative = false }: ConnectionOptions = {},
 ): CloudHandles | null {
   if (!isConfigComplete(config)) return null;
   const app = initializeApp(connectionRecord(config), appName);
-  const auth = getAuth(app);
+  // In a native iOS web view, getAuth's default persistence and popup resolver never let Auth
+  // finish starting, so its first user report never comes
+  // (https://github.com/firebase/firebase-js-sdk/issues/5019). A device signs in with a
+  // credential and needs no popup resolver.
+  const auth = isNative
+    ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
+    : getAuth(app);
   const db = getFirestore(app);
   // Both services must be pointed at the emulators before their first request.
   if (emulators.authUrl) {

@@ -25,7 +25,11 @@ export function createCloudRegistry(
   config: CloudConfig,
   { log = consoleLog, appName, emulators, native = deviceAuth }: RegistryOptions = {},
 ): CloudRegistry {
-  const handles = openCloudHandles(config, { appName, emulators });
+  const handles = openCloudHandles(config, {
+    appName,
+    emulators,
+    isNative: native.isNativePlatform(),
+  });
   const session = createSession(handles, native, config.GOOGLE_WEB_CLIENT_ID);
   const callsigns = createCallsignRegistry(handles, session, log);
   const scores = createRankedScores(handles, session, callsigns, log);

@@ -119,21 +119,30 @@ describe('a value that cannot be read is not destroyed', () => {
     expect(logged).toEqual([LOAD_FAILED, KEPT_UNREADABLE]);
   });
 
-  it('when it cannot be kept aside, the change stays in memory and the value stays put', async () => {
+  it("when it cannot be kept aside, the change is made to the caller's copy and the value stays put", async () => {
     const stored = 'garbage';
     const { local, store, text } = setup(stored);
     store.set.mockRejectedValueOnce(new Error('disk full'));
-    const state = await local.replacePilotProfile(profile);
-    expect(state.user?.uid).toBe('u1');
+    const inMemory = { user: null, scores: [result] };
+    const state = await local.replacePilotProfile(profile, inMemory);
+    expect(state).toEqual({ user: profile, scores: [result] });
     expect(text()).toBe(stored);
   });
 
   it('when the platform store cannot be read, nothing is written over it', async () => {
-    const { local, store, text } = setup('{"user":null,"scores":[]}');
-    store.get.mockRejectedValueOnce(new Error('bridge down'));
-    const state = await local.appendSortieResult(result);
-    expect(state.scores).toEqual([result]);
-    expect(text()).toBe('{"user":null,"scores":[]}');
+    const stored = '{"user":null,"scores":[]}';
+    const { local, store, text } = setup(stored);
+    store.get.mockRejectedValue(new Error('bridge down'));
+    const inMemory = { user: profile, scores: [{ ...result, score: 5 }] };
+    expect(await local.appendSortieResult(result, inMemory)).toEqual({
+      user: profile,
+      scores: [{ ...result, score: 5 }, result],
+    });
+    expect(await local.replacePilotProfile({ ...profile, nickname: 'ACE-2' }, inMemory)).toEqual({
+      user: { ...profile, nickname: 'ACE-2' },
+      scores: inMemory.scores,
+    });
+    expect(text()).toBe(stored);
     expect(store.set).not.toHaveBeenCalled();
   });
 });

@@ -64,12 +64,17 @@ export class LocalStore {
     }
   }
 
-  appendSortieResult(result: SortieResult): Promise<AppState> {
-    return this.change((state) => ({ ...state, scores: [...state.scores, resultRecord(result)] }));
+  /** `current`: the caller's state in memory, changed instead when the store cannot be written. */
+  appendSortieResult(result: SortieResult, current = defaultAppState()): Promise<AppState> {
+    return this.change(
+      (state) => ({ ...state, scores: [...state.scores, resultRecord(result)] }),
+      current,
+    );
   }
 
-  replacePilotProfile(profile: PilotProfile): Promise<AppState> {
-    return this.change((state) => ({ ...state, user: profileRecord(profile) }));
+  /** `current`: the caller's state in memory, changed instead when the store cannot be written. */
+  replacePilotProfile(profile: PilotProfile, current = defaultAppState()): Promise<AppState> {
+    return this.change((state) => ({ ...state, user: profileRecord(profile) }), current);
   }
 
   /** Lets its failure through: the caller decides what a half-finished reset means. */
@@ -77,15 +82,14 @@ export class LocalStore {
     return this.enqueue(() => this.store.clear());
   }
 
-  private change(edit: (state: AppState) => AppState): Promise<AppState> {
+  private change(edit: (state: AppState) => AppState, current: AppState): Promise<AppState> {
     return this.enqueue(async () => {
       const loaded = await this.read();
-      if (loaded.kind === 'failed') {
-        // Writing now could replace a value that is still there; keep it and hand back the change in memory.
-        return edit(defaultAppState());
-      }
+      // Writing now could replace a value that is still there: it stays, and the change is made
+      // to the caller's copy, so a failed read never drops the pilot or the results in memory.
+      if (loaded.kind === 'failed') return edit(current);
       if (loaded.kind === 'unreadable' && !(await this.keepUnreadable(loaded.text))) {
-        return edit(defaultAppState());
+        return edit(current);
       }
       const next = edit(loaded.kind === 'state' ? loaded.state : defaultAppState());
       await this.saveAppState(next);

@@ -263,6 +263,11 @@ describe('signing in', () => {
     expect(app.onComplete).toHaveBeenCalledExactlyOnceWith(acePilot);
     expect(app.onComplete.mock.calls[0]?.[0]).toBe(acePilot);
     expect(screen.queryByLabelText('Unique Digital Callsign')).not.toBeInTheDocument();
+    // While the shell stores the profile, a second tap opens no second popup.
+    const button = screen.getByRole('button', { name: 'Linking Google Account...' });
+    expect(button).toBeDisabled();
+    await app.user.click(button);
+    expect(registry.signInWithGoogle).toHaveBeenCalledOnce();
     await wait(CHECK_DELAY_MS);
     expect(registry.checkCallsignAvailability).not.toHaveBeenCalled();
   });
@@ -321,6 +326,7 @@ describe('the callsign field', () => {
     ['an empty field', ''],
     ['two characters', 'AB'],
     ['a leading hyphen only', '-'],
+    ['an id the database reserves', '__ACE__'],
   ])('never looks up %s and shows no indicator', async (_, text) => {
     const { registry, user } = openScreen({ registry: signedIn(fakeRegistry()) });
     if (text) await user.type(field(), text);
@@ -416,6 +422,7 @@ describe('submitting', () => {
   it.each([
     ['AB', 'Callsign must be at least 3 characters.'],
     ['-', 'Callsign must be at least 3 characters.'],
+    ['____', 'Callsign may not both begin and end with two underscores.'],
   ])('a malformed callsign "%s" shows "%s" and claims nothing', async (text, message) => {
     const { registry, user } = openScreen({ registry: signedIn(fakeRegistry()) });
     await user.type(field(), text);

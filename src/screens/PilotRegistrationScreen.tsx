@@ -162,6 +162,7 @@ export function PilotRegistrationScreen({
   };
 
   const signIn = async () => {
+    if (completed.current) return;
     setError(null);
     setIsSigningIn(true);
     try {
@@ -192,7 +193,8 @@ export function PilotRegistrationScreen({
     } catch (failure) {
       setError(messageOf(failure) || SIGN_IN_FAILED);
     } finally {
-      setIsSigningIn(false);
+      // Handed on: the shell is storing the profile, and a second tap would open a second popup.
+      if (!completed.current) setIsSigningIn(false);
     }
   };
 

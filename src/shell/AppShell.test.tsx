@@ -171,6 +171,29 @@ describe('deleting the pilot data', () => {
     expect(app.store.data.size).toBe(0);
   });
 
+  it('"Delete Local + Cloud Data" for a pilot without a callsign only signs out and clears', async () => {
+    // A cloud profile whose callsign is empty still lets its pilot in through the sign-in.
+    vi.spyOn(cloudRegistry, 'signInWithGoogle').mockResolvedValue({
+      uid: 'u1',
+      email: 'u1@example.com',
+      displayName: '',
+    });
+    vi.spyOn(cloudRegistry, 'fetchPilotProfile').mockResolvedValue(pilot('u1', ''));
+    const user = userEvent.setup();
+    const { cloud, notify } = fakeCloud();
+    const app = start(null, cloud);
+    await waitFor(() => expect(cloud.watchSignedInUser).toHaveBeenCalled());
+    act(() => notify(null));
+    await user.click(await screen.findByRole('button', { name: 'Sign in with Google' }));
+    await waitFor(() => expect(app.view()).toBe('DASHBOARD'));
+    await user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+    await user.click(screen.getByRole('button', { name: 'Delete Local + Cloud Data' }));
+    await waitFor(() => expect(app.view()).toBe('AUTH'));
+    expect(cloud.signOutPilot).toHaveBeenCalledOnce();
+    expect(cloud.deleteCloudData).not.toHaveBeenCalled();
+    expect(app.store.data.size).toBe(0);
+  });
+
   it.each([
     ['a failing sign-out', 'signOutPilot'],
     ['a failing clear of the store', 'clear'],

@@ -54,6 +54,14 @@ export function AppShell({
   const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
+  // The state in memory for flows that read it after a wait; every change goes through `adopt`.
+  const appStateRef = useRef(appState);
+  const adopt = useCallback((state: AppState) => {
+    appStateRef.current = state;
+    setAppState(state);
+  }, []);
+  // Recording flows still running (store, then upload); a deletion waits for them all.
+  const recordings = useRef(new Set<Promise<void>>());
   const [view, setView] = useState<View>('AUTH');
   const [isLoading, setIsLoading] = useState(true);
   const [isEditingProfile, setIsEditingProfile] = useState(false);
@@ -95,7 +103,7 @@ export function AppShell({
     let unsubscribe = () => {};
     const finish = (state: AppState, next: View) =>
       flushSync(() => {
-        setAppState(state);
+        adopt(state);
         if (next !== 'AUTH') showView(next);
         setIsLoading(false);
       });
@@ -114,7 +122,7 @@ export function AppShell({
           if (user && !user.isAnonymous) {
             const profile = await cloud.fetchPilotProfile(user.uid, user.email || null);
             if (profile && profile.nickname) {
-              finish(await store.replacePilotProfile(profile), 'DASHBOARD');
+              finish(await store.replacePilotProfile(profile, stored), 'DASHBOARD');
               return;
             }
             if (hasCallsign(stored.user, user.uid)) {
@@ -131,7 +139,7 @@ export function AppShell({
       cancelled = true;
       unsubscribe();
     };
-  }, [cloud, store, showView]);
+  }, [adopt, cloud, store, showView]);
 
   // Once Mission Select has painted, the game chunks arrive in idle time, so that an INTRO card
   // never waits; the warming goes on whatever the pilot opens meanwhile.
@@ -168,14 +176,14 @@ export function AppShell({
 
   const completeRegistration = useCallback(
     async (profile: PilotProfile) => {
-      setAppState(await store.replacePilotProfile(profile));
+      adopt(await store.replacePilotProfile(profile, appStateRef.current));
       setIsEditingProfile(false);
       showView('DASHBOARD');
     },
-    [store, showView],
+    [adopt, store, showView],
   );
 
-  const recordSortieResult = useCallback(
+  const storeAndUpload = useCallback(
     async (result: SortieResult) => {
       const token = current.current.token;
       if (current.current.endedToken === token) return;
@@ -185,8 +193,8 @@ export function AppShell({
         if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record);
       };
       const record: SortieResult = { ...result, difficulty };
-      const stored = await store.appendSortieResult(record);
-      setAppState(stored);
+      const stored = await store.appendSortieResult(record, appStateRef.current);
+      adopt(stored);
       await upload(stored, record);
       // Left by a back step while it was stored: the pilot is already on Mission Select.
       if (current.current.token !== token) return;
@@ -212,8 +220,8 @@ export function AppShell({
         timestamp: services.clock.wallNow(),
         isPractice,
       };
-      const withMarathon = await store.appendSortieResult(marathonRecord);
-      setAppState(withMarathon);
+      const withMarathon = await store.appendSortieResult(marathonRecord, appStateRef.current);
+      adopt(withMarathon);
       await upload(withMarathon, marathonRecord);
       run.isMarathon = false;
       // A back step during this last wait ended the Marathon as any back step does: no dialog.
@@ -221,7 +229,18 @@ export function AppShell({
       showView('DASHBOARD');
       setMarathonResult(average);
     },
-    [cloud, difficulty, isPractice, services, showView, store],
+    [adopt, cloud, difficulty, isPractice, services, showView, store],
+  );
+
+  // Every flow is kept until it ends: a deletion waits for them, so no append or upload lands
+  // after an erasure.
+  const recordSortieResult = useCallback(
+    (result: SortieResult) => {
+      const flow = storeAndUpload(result).finally(() => recordings.current.delete(flow));
+      recordings.current.add(flow);
+      return flow;
+    },
+    [storeAndUpload],
   );
 
   const startMarathon = useCallback(() => {
@@ -232,8 +251,11 @@ export function AppShell({
   const deletePilotData = useCallback(
     async (deleteCloud: boolean) => {
       setIsDeleting(true);
+      // A result left behind by a back step may still be stored and uploaded; erasing before it
+      // ends would let its score document, or its claim of the callsign, come back.
+      while (recordings.current.size > 0) await Promise.allSettled(recordings.current);
       try {
-        if (deleteCloud && appState.user?.nickname) await cloud.deleteCloudData();
+        if (deleteCloud && appStateRef.current.user?.nickname) await cloud.deleteCloudData();
         else await cloud.signOutPilot();
         await store.clearStore();
       } catch (error) {
@@ -242,14 +264,14 @@ export function AppShell({
         setIsDeleting(false);
         return false;
       }
-      setAppState(defaultAppState());
+      adopt(defaultAppState());
       setIsCloudDataDialogOpen(false);
       setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
       return true;
     },
-    [appState.user, cloud, services, showView, store],
+    [adopt, cloud, services, showView, store],
   );
 
   // Flight Data keeps its dialog open on a failure, so its deletion has to reject.

@@ -151,7 +151,9 @@ describe('the Session & Cloud Data dialog', () => {
   ])('"%s" calls %j', async (name, call) => {
     const { props, user } = renderScreen({ isCloudDataDialogOpen: true });
     const dialog = screen.getByRole('dialog', { name: 'Session & Cloud Data' });
-    expect(dialog).toHaveAccessibleDescription(/^Sign out of this device \(keeping/);
+    expect(dialog).toHaveAccessibleDescription(
+      'Sign out of this device (keeping your unique Callsign and ranked scores linked to your Google account), or permanently delete your cloud profile, scores, and release your Callsign?',
+    );
     await user.click(within(dialog).getByRole('button', { name }));
     expect(calls(props)).toEqual([call]);
   });

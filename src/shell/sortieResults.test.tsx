@@ -173,6 +173,29 @@ describe('a single game', () => {
     expect(shell.scoresInStore().map((result) => result.score)).toEqual([40]);
   });
 
+  it('keeps the pilot when the store cannot be read, and the next result is uploaded too', async () => {
+    const shell = renderShell();
+    await shell.dashboard();
+    shell.store.get.mockRejectedValueOnce(new Error('bridge down'));
+    await shell.user.click(shell.card(/Containment/));
+    await shell.end(55);
+    await shell.dashboard();
+    expect(screen.getByText('ACE-1')).toBeInTheDocument();
+    // Nothing was written over the value that could not be read.
+    expect(shell.scoresInStore()).toEqual([]);
+
+    await shell.user.click(shell.card(/Containment/));
+    await shell.end(65);
+    await shell.dashboard();
+    expect(
+      vi.mocked(shell.cloud.syncRankedScore).mock.calls.map(([who, r]) => [who, r.score]),
+    ).toEqual([
+      [pilot, 55],
+      [pilot, 65],
+    ]);
+    expect(shell.scoresInStore().map((result) => result.score)).toEqual([65]);
+  });
+
   it('records nothing when aborted', async () => {
     const shell = renderShell();
     await shell.dashboard();
@@ -375,6 +398,44 @@ describe('the cloud-data dialog', () => {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(cloud[other]).not.toHaveBeenCalled();
       expect(shell.store.clear).toHaveBeenCalledTimes(1);
+      expect(shell.store.data.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['Mission Select', 'Sign Out (Keep Cloud Callsign)', 'signOutPilot'],
+    ['Mission Select', 'Delete Local + Cloud Data', 'deleteCloudData'],
+    ['Flight Data', 'Reset Local Device Only', 'signOutPilot'],
+    ['Flight Data', 'Delete Local + Cloud Data', 'deleteCloudData'],
+  ] as const)(
+    '%s: "%s" waits for an upload left running by a back step before %s',
+    async (from, button, erasure) => {
+      const upload = deferred<boolean>();
+      const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      await shell.user.click(shell.card(/Phantom Timing/));
+      await shell.end(77);
+      await act(async () => {});
+      act(() => shell.tests.back());
+      await shell.dashboard();
+      const opener =
+        from === 'Mission Select' ? 'Sign Out / Manage Cloud Data' : 'Flight Data and Leaderboard';
+      await shell.user.click(screen.getByRole('button', { name: opener }));
+      if (from === 'Flight Data')
+        await shell.user.click(
+          await screen.findByRole('button', { name: 'Delete Profile & Score Data' }),
+        );
+      await shell.user.click(screen.getByRole('button', { name: button }));
+      await act(async () => {});
+
+      expect(cloud[erasure]).not.toHaveBeenCalled();
+      expect(shell.store.clear).not.toHaveBeenCalled();
+      await act(async () => upload.resolve(true));
+      expect(
+        await screen.findByRole('button', { name: 'Sign in with Google' }),
+      ).toBeInTheDocument();
+      expect(cloud[erasure]).toHaveBeenCalledOnce();
       expect(shell.store.data.size).toBe(0);
     },
   );

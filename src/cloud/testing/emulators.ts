@@ -124,6 +124,18 @@ export async function writeAsOwner(path: string, fields: Record<string, unknown>
     throw new Error(`owner write failed: ${response.status} ${await response.text()}`);
 }
 
+/** The ids of every document of a collection, read with the emulator's owner rights. */
+export async function documentIdsAsOwner(collectionId: string): Promise<string[]> {
+  const response = await fetch(
+    `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${collectionId}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (!response.ok)
+    throw new Error(`owner read failed: ${response.status} ${await response.text()}`);
+  const { documents = [] } = (await response.json()) as { documents?: { name: string }[] };
+  return documents.map(({ name }) => name.split('/').pop() ?? '');
+}
+
 /**
  * Both emulators behind loopback relays of their own, so a test can make the cloud unreachable
  * for one registry (`cut()`) while the emulators go on serving everyone else.
