@@ -11,13 +11,8 @@ export const FLAG_FONT = 'Twemoji Country Flags';
  */
 export function loadFlagFontWhereNeeded(): void {
   afterPageLoad(() => {
-    Promise.all([
-      import('country-flag-emoji-polyfill'),
-      import('country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2?url'),
-    ])
-      .then(([{ polyfillCountryFlagEmojis }, { default: fontUrl }]) =>
-        polyfillCountryFlagEmojis(FLAG_FONT, fontUrl),
-      )
+    import('./flagFontFace')
+      .then(({ declareFlagFace }) => declareFlagFace(FLAG_FONT))
       // Without its chunk the flags show as letters, as they would have anyway.
       .catch(() => {});
   });
