@@ -40,6 +40,9 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: { width: 390, height: 844 },
+    // The offline worker would answer requests before `route` sees them; only its own tests,
+    // in contexts of their own, let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       // The system's Chromium; Playwright never downloads a browser here.
       executablePath: process.env.CHROMIUM_PATH,

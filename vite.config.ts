@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const GAPI_STAND_IN = new URL('./scripts/lib/gapiStandIn.js', import.meta.url);
 const GAPI_STAND_IN_PATH = '/__offline/gapi.js';
@@ -26,8 +28,35 @@ const offlineGapi = (): Plugin => ({
   ],
 });
 
+const APP_ROOT = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+
+// The offline worker: every file a sortie needs is precached at the first visit, games and fonts
+// included, so the app opens and plays with no network. A new version installs in the background
+// and takes over at once, but the page is never reloaded for it: the pilot sees it at the next
+// launch. Cloud requests are never cached.
+const offlineWorker = () =>
+  VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'auto',
+    // public/manifest.webmanifest is the app's identity, as written.
+    manifest: false,
+    workbox: {
+      // The fonts' .woff fallbacks are left out: every browser that runs the worker takes woff2.
+      globPatterns: ['**/*.{js,css,html,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      // Firebase's auth handler pages live under /__/ and must reach the server.
+      navigateFallbackDenylist: [/^\/__\//],
+    },
+    integration: {
+      // The benchmark's empty page is built with this file too; the worker is the app's alone.
+      configureOptions: (viteConfig, options) => {
+        if (viteConfig.root !== APP_ROOT) options.disable = true;
+      },
+    },
+  });
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), offlineGapi()],
+  plugins: [react(), tailwindcss(), offlineGapi(), offlineWorker()],
   // The cloud settings keep their own names (FIREBASE_*, GOOGLE_*) so one .env serves the app and its tools.
   envPrefix: ['VITE_', 'FIREBASE_', 'GOOGLE_'],
   // Relative asset paths: the same build runs from a web server and from inside the native shell.

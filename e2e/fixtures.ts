@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const STORE_KEY = 'CapacitorStorage.TALVION_APP_DATA_V1';
 
@@ -25,14 +25,17 @@ const isLoopback = (url: string) => {
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 };
 
+/** Nothing leaves the machine: every request of the context off loopback is refused. */
+export const keepOnLoopback = (context: BrowserContext) =>
+  context.route(
+    (url) => !isLoopback(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+
 export const test = base.extend<Fixtures>({
   expectedPageErrors: [[], { option: true }],
   context: async ({ context }, use) => {
-    // Nothing leaves the machine: every request off loopback is refused.
-    await context.route(
-      (url) => !isLoopback(url.href),
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepOnLoopback(context);
     await use(context);
   },
   page: async ({ page, expectedPageErrors }, use) => {

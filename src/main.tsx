@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openCloud } from './cloud';
 import { createPlatformServices } from './platform';
+import { registerAppWorker } from './platform/appWorker';
+import { loadFlagFontWhereNeeded } from './platform/flagFont';
 import { AppShell } from './shell/AppShell';
 import './ui/theme.css';
 
@@ -11,8 +13,11 @@ const cloud = openCloud();
 const root = document.getElementById('root');
 if (!root) throw new Error('Could not find root element to mount to');
 
+const services = createPlatformServices();
+loadFlagFontWhereNeeded();
 createRoot(root).render(
   <StrictMode>
-    <AppShell services={createPlatformServices()} cloud={cloud} />
+    <AppShell services={services} cloud={cloud} />
   </StrictMode>,
 );
+registerAppWorker(services.log);

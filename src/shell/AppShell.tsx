@@ -367,9 +367,9 @@ export function AppShell({
 
   return (
     <ServicesProvider services={services}>
-      <div className="app-area" data-view={isLoading ? undefined : view}>
+      <main className="app-area" data-view={isLoading ? undefined : view}>
         {isLoading ? <LoadingScreen /> : screen}
-      </div>
+      </main>
     </ServicesProvider>
   );
 }

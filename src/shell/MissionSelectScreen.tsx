@@ -72,7 +72,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
             type="button"
             aria-label="Flight Data and Leaderboard"
             onClick={() => props.onOpenFlightData()}
-            className="shrink-0 rounded-lg border border-slate-700 bg-slate-900/80 p-3 text-blue-400 transition-all duration-200 hover:border-blue-500 active:scale-95"
+            className="shrink-0 rounded-lg border border-slate-700 bg-slate-900/80 p-3 text-blue-400 transition-all duration-200 hover:border-blue-500 active:scale-95 motion-reduce:transition-none"
           >
             <BarChartIcon />
           </button>
@@ -146,7 +146,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           <Button
             variant="outline"
             fullWidth
-            className="text-xs opacity-60"
+            className="text-xs opacity-60 contrast-more:opacity-100"
             onClick={() => props.onOpenCloudDataDialog()}
           >
             Sign Out / Manage Cloud Data
@@ -243,7 +243,7 @@ function SwitchRow({
   onToggle,
 }: SwitchRowProps) {
   const label =
-    'font-display text-[11px] font-bold tracking-wider whitespace-nowrap uppercase transition-colors duration-300';
+    'font-display text-[11px] font-bold tracking-wider whitespace-nowrap uppercase transition-colors duration-300 motion-reduce:transition-none';
   return (
     <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-3">
       <span className={`${label} text-right ${on ? 'text-slate-600' : leftLit}`}>{left}</span>
@@ -253,11 +253,11 @@ function SwitchRow({
         aria-checked={on}
         aria-label={name}
         onClick={() => onToggle()}
-        className={`relative h-7 w-14 rounded-full transition-colors duration-300 ${on ? onTrack : 'bg-slate-700'}`}
+        className={`relative h-7 w-14 rounded-full transition-colors duration-300 motion-reduce:transition-none ${on ? onTrack : 'bg-slate-700'}`}
       >
         <span
           aria-hidden="true"
-          className={`absolute top-1 left-1 h-5 w-5 rounded-full bg-white shadow transition-all duration-300 ${on ? 'translate-x-7' : 'translate-x-0'}`}
+          className={`absolute top-1 left-1 h-5 w-5 rounded-full bg-white shadow transition-all duration-300 motion-reduce:transition-none ${on ? 'translate-x-7' : 'translate-x-0'}`}
         />
       </button>
       <span className={`${label} ${on ? rightLit : 'text-slate-600'}`}>{right}</span>
@@ -281,7 +281,7 @@ function TappableCard({ onTap, className, children }: TappableCardProps) {
       tabIndex={0}
       onClick={() => onTap()}
       onKeyDown={onKeyDown}
-      className={`relative cursor-pointer overflow-hidden transition-transform duration-200 active:scale-98 ${className}`}
+      className={`relative cursor-pointer overflow-hidden transition-transform duration-200 active:scale-98 motion-reduce:transition-none ${className}`}
     >
       {children}
     </Card>
@@ -312,7 +312,7 @@ function BoltIcon() {
     <svg
       aria-hidden="true"
       viewBox="0 0 24 24"
-      className="h-9 w-9 shrink-0 animate-pulse text-yellow-400"
+      className="h-9 w-9 shrink-0 animate-pulse text-yellow-400 motion-reduce:animate-none"
       fill="currentColor"
     >
       <path d="M13 2 4 14h7l-1 8 9-12h-7l1-8z" />

@@ -27,7 +27,7 @@ export function Button({
   return (
     <button
       type={type}
-      className={`font-display rounded-lg px-6 py-3 text-sm font-bold tracking-widest uppercase transition-all duration-200 enabled:active:scale-95 disabled:cursor-not-allowed disabled:opacity-50 ${variants[variant]} ${fullWidth ? 'w-full' : ''} ${className}`}
+      className={`font-display rounded-lg px-6 py-3 text-sm font-bold tracking-widest uppercase transition-all duration-200 enabled:active:scale-95 motion-reduce:transition-none disabled:cursor-not-allowed disabled:opacity-50 ${variants[variant]} ${fullWidth ? 'w-full' : ''} ${className}`}
       {...props}
     />
   );

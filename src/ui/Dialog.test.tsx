@@ -67,6 +67,15 @@ describe('Dialog', () => {
     expect(dialog).toHaveFocus();
   });
 
+  it('makes the page behind it inert while it is open, and only that', async () => {
+    const { user, dialog } = await open();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(dialog.closest('[inert]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   it('gives the focus back to the control that opened it', async () => {
     const { user } = await open();
     await user.click(screen.getByRole('button', { name: 'Close' }));

@@ -27,7 +27,8 @@ export type DialogProps = {
 /**
  * A modal card over a blurred dark backdrop. It closes only when its owner stops rendering it:
  * a tap on the backdrop and the Escape key do nothing. Focus moves into it when it opens, stays
- * inside it on Tab and Shift-Tab, and returns to where it was when it closes.
+ * inside it on Tab and Shift-Tab, and returns to where it was when it closes. While it is open the
+ * page behind it is inert, so neither Tab nor a screen reader reaches it.
  */
 export function Dialog({
   title,
@@ -45,6 +46,11 @@ export function Dialog({
     const dialog = ref.current;
     if (!dialog) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Only what this dialog made inert is given back: a dialog under it keeps its own doing.
+    const behind = [...(dialog.parentElement?.children ?? [])].filter(
+      (element) => element !== dialog && !element.hasAttribute('inert'),
+    );
+    for (const element of behind) element.setAttribute('inert', '');
     dialog.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -77,6 +83,8 @@ export function Dialog({
     return () => {
       document.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('focusin', onFocusIn);
+      // The page takes the focus back only once it is no longer inert.
+      for (const element of behind) element.removeAttribute('inert');
       if (previous?.isConnected) previous.focus();
     };
   }, []);
