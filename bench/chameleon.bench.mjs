@@ -1,22 +1,18 @@
 // Chameleon Click: from a press on the sphere to its new position written to its style, in the
 // press's own task. Real Ranked NORMAL sorties, the drawn centre clicked once each glide is over.
-import { appUrl, launchBrowser, ms, percentile, writeResult } from './lib/bench.mjs';
+import {
+  CPU_RATES,
+  appUrl,
+  benchPilot,
+  launchBrowser,
+  ms,
+  percentile,
+  seedStore,
+  throttleCpu,
+  writeResult,
+} from './lib/bench.mjs';
 
 const SORTIES = Number(process.env.BENCH_CHAMELEON_SORTIES ?? 4);
-// A phone runs script several times slower than this machine; 4× is Chromium's usual stand-in.
-const CPU_RATES = [1, 4];
-
-const pilot = {
-  user: {
-    uid: 'uid-bench',
-    nickname: 'BENCH-1',
-    birthYear: 2000,
-    country: 'Nowhere',
-    gender: 'Other',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
 
 // Runs in the page before the app. A capture listener on the window sees each pointerdown first;
 // a MutationObserver on the sphere's style notes when the new transform is written; a message
@@ -88,14 +84,10 @@ const figures = {};
 try {
   for (const rate of CPU_RATES) {
     const context = await newContext();
-    await context.addInitScript(
-      ([key, text]) => localStorage.setItem(key, text),
-      ['CapacitorStorage.TALVION_APP_DATA_V1', JSON.stringify(pilot)],
-    );
+    await seedStore(context, benchPilot);
     await context.addInitScript(instrument);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttleCpu(page, rate);
     await page.goto(appUrl());
     await playSorties(page);
     const timings = await page.evaluate(() => window.chameleonTimings);

@@ -1,25 +1,21 @@
 // Crosshair Control: the script time of each display frame during play, and React commits per
 // second. A real Crosshair Stable sortie in real time: the stick circles under a held mouse button
 // and each override code is typed on the keyboard as it shows.
-import { appUrl, launchBrowser, ms, percentile, writeResult } from './lib/bench.mjs';
+import {
+  CPU_RATES,
+  appUrl,
+  benchPilot,
+  launchBrowser,
+  ms,
+  percentile,
+  seedStore,
+  throttleCpu,
+  writeResult,
+} from './lib/bench.mjs';
 
 const SECONDS = Number(process.env.BENCH_CROSSHAIR_SECONDS ?? 30);
-// A phone runs script several times slower than this machine; 4× is Chromium's usual stand-in.
-const CPU_RATES = [1, 4];
 // Live-score slots, countdown ticks, and each override event on top.
 const COMMITS_PER_SECOND = 5 + 1;
-
-const pilot = {
-  user: {
-    uid: 'uid-bench',
-    nickname: 'BENCH-1',
-    birthYear: 2000,
-    country: 'Nowhere',
-    gender: 'Other',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
 
 // Runs in the page before the app. Each frame callback is timed while `crosshairRecording` is on;
 // React reports every commit to a devtools hook, which production builds call too.
@@ -119,14 +115,10 @@ const figures = {};
 try {
   for (const rate of CPU_RATES) {
     const context = await newContext();
-    await context.addInitScript(
-      ([key, text]) => localStorage.setItem(key, text),
-      ['CapacitorStorage.TALVION_APP_DATA_V1', JSON.stringify(pilot)],
-    );
+    await seedStore(context, benchPilot);
     await context.addInitScript(instrument);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttleCpu(page, rate);
     await page.goto(appUrl());
     const played = await playFor(page, SECONDS);
     await context.close();

@@ -1,24 +1,20 @@
 // Snake Grid: the script of each display frame over a whole Ranked stream, and the React commits
 // each frame causes. The stream runs on Playwright's clock, one frame every 16 ms of game time;
 // the script is timed on the real clock, taken before the page's clock is replaced.
-import { appUrl, launchBrowser, ms, percentile, writeResult } from './lib/bench.mjs';
+import {
+  CPU_RATES,
+  appUrl,
+  benchPilot,
+  launchBrowser,
+  ms,
+  percentile,
+  seedStore,
+  throttleCpu,
+  writeResult,
+} from './lib/bench.mjs';
 
-// A phone runs script several times slower than this machine; 4× is Chromium's usual stand-in.
-const CPU_RATES = [1, 4];
 const STREAM_MS = 100_000;
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
-
-const pilot = {
-  user: {
-    uid: 'uid-bench',
-    nickname: 'BENCH-1',
-    birthYear: 2000,
-    country: 'Nowhere',
-    gender: 'Other',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
 
 // Runs in the page before the app and before the clock is installed: keeps the real clock, and
 // counts React's commits through the hook that React reports every commit to.
@@ -100,15 +96,11 @@ try {
   for (const rate of CPU_RATES) {
     const context = await newContext();
     await isolate(context);
-    await context.addInitScript(
-      ([key, text]) => localStorage.setItem(key, text),
-      ['CapacitorStorage.TALVION_APP_DATA_V1', JSON.stringify(pilot)],
-    );
+    await seedStore(context, benchPilot);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.clock.install({ time: PAUSED_AT - 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttleCpu(page, rate);
     await page.goto(appUrl());
     await page.clock.pauseAt(PAUSED_AT);
     const run = await playStream(page);

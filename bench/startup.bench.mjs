@@ -2,23 +2,19 @@
 // and to the loading screen of the build configured for the local cloud, each as a ratio to the
 // first render of an empty React page of the same stack. One browser, visits in turn, each in a
 // fresh context so nothing is cached; the ratio of the medians is the figure.
-import { appUrl, cloudAppUrl, emptyPageUrl, launchBrowser, ms, writeResult } from './lib/bench.mjs';
+import {
+  appUrl,
+  benchPilot,
+  cloudAppUrl,
+  emptyPageUrl,
+  launchBrowser,
+  ms,
+  seedStore,
+  writeResult,
+} from './lib/bench.mjs';
 
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
 const TARGET_RATIO = 1.3;
-const STORE_KEY = 'CapacitorStorage.TALVION_APP_DATA_V1';
-const pilot = {
-  user: {
-    uid: 'uid-bench',
-    nickname: 'BENCH-1',
-    birthYear: 2000,
-    country: 'Nowhere',
-    gender: 'Other',
-    ageGroup: '23-27',
-  },
-  scores: [],
-};
-
 // Runs before the page's own scripts: notes the time, from the start of the navigation, at which
 // the first element matching `selector` enters the document.
 const watchFor = (selector) => {
@@ -35,7 +31,7 @@ const visits = [
     name: 'stored pilot, Mission Select',
     url: appUrl(),
     selector: '[data-view="DASHBOARD"]',
-    stored: pilot,
+    stored: benchPilot,
   },
   {
     name: 'cloud build, loading screen',
@@ -49,11 +45,7 @@ const { browser, newContext } = await launchBrowser();
 const visit = async ({ url, selector, stored }) => {
   const context = await newContext();
   const page = await context.newPage();
-  if (stored)
-    await page.addInitScript(
-      ([key, text]) => localStorage.setItem(key, text),
-      [STORE_KEY, JSON.stringify(stored)],
-    );
+  if (stored) await seedStore(page, stored);
   await page.addInitScript(watchFor, selector);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.startupShownAt !== undefined);

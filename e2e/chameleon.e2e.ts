@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
 import { hitDrawnCentre } from './chameleonSphere';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const openGame = (page: Page) => page.getByRole('button', { name: /Chameleon Click/ }).click();
+const openGame = (page: Page) => gameCard(page, /Chameleon Click/).click();
 
 const startSortie = async (page: Page) => {
   await openGame(page);
@@ -39,7 +40,7 @@ test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', asyn
   await expect(page.getByRole('group', { name: 'Time Elapsed' })).toContainText('0s');
 
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+  await expect(gameCard(page, /Chameleon Click/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [
@@ -97,7 +98,7 @@ test('the back step during play returns to Mission Select and stores nothing', a
   await page.clock.runFor(3_000);
 
   await page.goBack();
-  await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+  await expect(gameCard(page, /Chameleon Click/)).toBeVisible();
   await expect(sphere).toHaveCount(0);
   // The abandoned sortie's window would have closed by now; nothing of it may run or record.
   await page.clock.runFor(30_000);
@@ -127,7 +128,7 @@ test.describe('the other settings of Mission Select reach the game and the store
       await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
       await expect(page.getByText('PTS').locator('..')).toHaveText(new RegExp(`^${score}\\s+PTS$`));
       await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-      await expect(page.getByRole('button', { name: /Chameleon Click/ })).toBeVisible();
+      await expect(gameCard(page, /Chameleon Click/)).toBeVisible();
       const stored = (await readStore(page)) as { scores: unknown[] };
       expect(stored.scores).toEqual([
         expect.objectContaining({

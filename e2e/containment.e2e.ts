@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/containment';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
 /** The queries of each Ranked round. */
 const QUERIES = [1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3];
@@ -22,7 +24,7 @@ const answer = async (page: Page, yes: boolean, byKey: boolean) => {
 test('Ranked from Mission Select: every query answered from the digits seen scores 100', async ({
   page,
 }) => {
-  await page.getByRole('button', { name: /Containment/ }).click();
+  await gameCard(page, /Containment/).click();
   await page.getByRole('button', { name: 'Access Matrix' }).click();
   const sector = page.getByRole('group', { name: 'Matrix Sector' });
   const points = page.getByRole('group', { name: 'Verification Pts' });
@@ -53,7 +55,7 @@ test('Ranked from Mission Select: every query answered from the digits seen scor
   await expect(page.getByRole('group', { name: 'Packet Points' })).toContainText('100');
   await expect(page.getByRole('group', { name: 'Rounds' })).toContainText('12');
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Containment/ })).toBeVisible();
+  await expect(gameCard(page, /Containment/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [
@@ -70,7 +72,7 @@ test('Ranked from Mission Select: every query answered from the digits seen scor
 
 test('Training: the fast way through plays all 6 rounds to the summary', async ({ page }) => {
   await page.getByRole('switch', { name: 'Training Unit' }).click();
-  await page.getByRole('button', { name: /Containment/ }).click();
+  await gameCard(page, /Containment/).click();
   await playToSummary(page);
   await expect(page.getByRole('group', { name: 'Rounds' })).toContainText('6');
 });

@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/crosshair';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
 const shownScore = async (page: Page) => {
   const text = await page.getByText('PTS').locator('..').innerText();
@@ -27,7 +28,7 @@ const offsetOf = (page: Page, testId: string) =>
 test('Crosshair Stable: a whole window with one override typed on the keyboard, stored as GAME_05', async ({
   page,
 }) => {
-  await page.getByRole('button', { name: /Crosshair Stable/ }).click();
+  await gameCard(page, /Crosshair Stable/).click();
   await expect(page.getByRole('heading', { name: 'Crosshair Control' })).toBeVisible();
   await page.getByRole('button', { name: 'Initialize Sequence' }).click();
   await expect(page.getByRole('group', { name: 'Window Limit' })).toContainText('80s');
@@ -51,7 +52,7 @@ test('Crosshair Stable: a whole window with one override typed on the keyboard, 
   expect(score).toBe(lockYield + 4);
 
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Crosshair Stable/ })).toBeVisible();
+  await expect(gameCard(page, /Crosshair Stable/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [
@@ -69,12 +70,12 @@ test('Crosshair Stable: a whole window with one override typed on the keyboard, 
 test('the Crosshair Inverted card opens "Inverted Control" and stores GAME_06', async ({
   page,
 }) => {
-  await page.getByRole('button', { name: /Crosshair Inverted/ }).click();
+  await gameCard(page, /Crosshair Inverted/).click();
   await expect(page.getByRole('heading', { name: 'Inverted Control' })).toBeVisible();
   await playToSummary(page);
   const score = await shownScore(page);
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Crosshair Inverted/ })).toBeVisible();
+  await expect(gameCard(page, /Crosshair Inverted/)).toBeVisible();
   const stored = (await readStore(page)) as { scores: unknown[] };
   expect(stored.scores).toEqual([
     expect.objectContaining({ gameId: 'GAME_06', difficulty: 'NORMAL', score, isPractice: false }),

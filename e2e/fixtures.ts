@@ -69,3 +69,17 @@ export async function readStore(page: Page): Promise<unknown> {
   const text = await page.evaluate((key) => localStorage.getItem(key), STORE_KEY);
   return text === null ? null : JSON.parse(text);
 }
+
+/**
+ * Opens Mission Select for the stored pilot with the clock standing still at `pausedAt`; from
+ * there the test moves it by hand.
+ */
+export async function openPausedMissionSelect(page: Page, pausedAt: number) {
+  await page.clock.install({ time: pausedAt - 60_000 });
+  await seedStore(page, storedPilot);
+  await page.goto('/');
+  await page.clock.pauseAt(pausedAt);
+}
+
+/** A game's card on Mission Select. */
+export const gameCard = (page: Page, name: RegExp) => page.getByRole('button', { name });

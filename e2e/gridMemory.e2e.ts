@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/gridMemory';
 
 const PAUSED_AT = Date.parse('2026-03-03T07:15:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const openGame = (page: Page) => page.getByRole('button', { name: /Grid Memory/ }).click();
+const openGame = (page: Page) => gameCard(page, /Grid Memory/).click();
 const cell = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Watches round `round`'s flashing, one flash every 600 ms, and gives the cells lit. */
@@ -49,7 +50,7 @@ test('Ranked: two rounds recalled, a wrong tap in the third; the result is store
   await expect(page.getByRole('group', { name: 'Rounds Completed' })).toContainText('2');
   await expect(page.getByRole('group', { name: 'Efficiency' }).last()).toContainText('20%');
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Grid Memory/ })).toBeVisible();
+  await expect(gameCard(page, /Grid Memory/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [
@@ -74,7 +75,7 @@ test('Training: the window running out ends round 1 with nothing completed', asy
   await expect(page.getByRole('group', { name: 'Rounds Completed' })).toContainText('0');
   await expect(page.getByRole('group', { name: 'Efficiency' }).last()).toContainText('0%');
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Grid Memory/ })).toBeVisible();
+  await expect(gameCard(page, /Grid Memory/)).toBeVisible();
   const stored = (await readStore(page)) as { scores: unknown[] };
   expect(stored.scores).toEqual([
     expect.objectContaining({ gameId: 'GAME_08', score: 0, isPractice: true }),

@@ -1,21 +1,15 @@
 import type { Page } from '@playwright/test';
 import { MarathonOrder } from '../src/core/catalogue';
 import { roundHalfUp, type SortieResult } from '../src/core/records';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import { expect, gameCard, openPausedMissionSelect, readStore, test } from './fixtures';
 import { playToSummary } from './play';
 
 const PAUSED_AT = Date.parse('2026-03-04T20:00:00Z');
 
 // The games' clock stands still from Mission Select on; each game's play moves it.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const startMarathon = (page: Page) =>
-  page.getByRole('button', { name: /Talvion Marathon/ }).click();
+const startMarathon = (page: Page) => gameCard(page, /Talvion Marathon/).click();
 const shownView = (page: Page) => page.locator('[data-view]');
 const storedScores = async (page: Page) =>
   ((await readStore(page)) as { scores: SortieResult[] }).scores;

@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/memoryRecall';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const openGame = (page: Page) => page.getByRole('button', { name: /Memory Recall/ }).click();
+const openGame = (page: Page) => gameCard(page, /Memory Recall/).click();
 
 test('Training from Mission Select: every target typed back scores 100 and is stored', async ({
   page,
@@ -43,7 +44,7 @@ test('Training from Mission Select: every target typed back scores 100 and is st
   await expect(page.getByRole('group', { name: 'Hex Hits' })).toContainText('24');
   await expect(page.getByRole('group', { name: 'Max Buffer' })).toContainText('24');
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Memory Recall/ })).toBeVisible();
+  await expect(gameCard(page, /Memory Recall/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [

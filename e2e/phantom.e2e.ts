@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/phantom';
 
 const PAUSED_AT = Date.parse('2026-03-02T18:30:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const openGame = (page: Page) => page.getByRole('button', { name: /Phantom Timing/ }).click();
+const openGame = (page: Page) => gameCard(page, /Phantom Timing/).click();
 const result = (page: Page) => page.getByRole('status');
 const prompt = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -50,7 +51,7 @@ test('Ranked with Space: a ball left alone runs off the end "TOO LATE"; the sort
   await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
   await expect(page.getByText('PTS').locator('..')).toHaveText(/^0\s+PTS$/);
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Phantom Timing/ })).toBeVisible();
+  await expect(gameCard(page, /Phantom Timing/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [
@@ -89,7 +90,7 @@ test.describe('on a touch screen', () => {
     expect(await readStore(page)).toEqual(storedPilot);
 
     await page.touchscreen.tap(at.x, at.y);
-    await expect(page.getByRole('button', { name: /Phantom Timing/ })).toBeVisible();
+    await expect(gameCard(page, /Phantom Timing/)).toBeVisible();
     expect((await readStore(page)) as { scores: unknown[] }).toEqual({
       ...storedPilot,
       scores: [expect.objectContaining({ gameId: 'GAME_07', isPractice: true })],

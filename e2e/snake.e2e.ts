@@ -1,18 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, storedPilot, test } from './fixtures';
+import {
+  expect,
+  gameCard,
+  openPausedMissionSelect,
+  readStore,
+  storedPilot,
+  test,
+} from './fixtures';
 import { playToSummary } from './play/snake';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
-// The game's clock stands still from Mission Select on; the test moves it by hand.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: PAUSED_AT - 60_000 });
-  await seedStore(page, storedPilot);
-  await page.goto('/');
-  await page.clock.pauseAt(PAUSED_AT);
-});
+test.beforeEach(({ page }) => openPausedMissionSelect(page, PAUSED_AT));
 
-const openGame = (page: Page) => page.getByRole('button', { name: /Snake Grid/ }).click();
+const openGame = (page: Page) => gameCard(page, /Snake Grid/).click();
 
 const paddleCentreX = async (page: Page) => {
   const box = await page.getByTestId('snake-paddle').boundingBox();
@@ -36,7 +37,7 @@ test('a whole Ranked stream from Mission Select to its stored result', async ({ 
   await expect(page.getByText('PTS').locator('..')).toHaveText(new RegExp(`^${caught}\\s+PTS$`));
 
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-  await expect(page.getByRole('button', { name: /Snake Grid/ })).toBeVisible();
+  await expect(gameCard(page, /Snake Grid/)).toBeVisible();
   expect(await readStore(page)).toEqual({
     ...storedPilot,
     scores: [

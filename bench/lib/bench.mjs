@@ -36,6 +36,35 @@ export async function launchBrowser() {
   return { browser, newContext };
 }
 
+// A phone runs script several times slower than this machine; 4× is Chromium's usual stand-in.
+export const CPU_RATES = [1, 4];
+
+/** A registered pilot with no results, as the device stores one. */
+export const benchPilot = {
+  user: {
+    uid: 'uid-bench',
+    nickname: 'BENCH-1',
+    birthYear: 2000,
+    country: 'Nowhere',
+    gender: 'Other',
+    ageGroup: '23-27',
+  },
+  scores: [],
+};
+
+/** Puts `value` in the app's store before the first script of every page of `target` runs. */
+export const seedStore = (target, value) =>
+  target.addInitScript(
+    ([key, text]) => localStorage.setItem(key, text),
+    ['CapacitorStorage.TALVION_APP_DATA_V1', JSON.stringify(value)],
+  );
+
+/** Runs the page's script `rate` times slower. */
+export async function throttleCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** The value below which `share` (0 to 1) of the sorted samples lie (nearest rank). */
 export const percentile = (samples, share) => {
   const sorted = [...samples].sort((a, b) => a - b);

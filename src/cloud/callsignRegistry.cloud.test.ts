@@ -1,6 +1,7 @@
 import { doc, getDoc, setDoc, type Firestore, type Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import { newPilot, registeredPilot, writeAsOwner } from './testing/emulators';
+import { testResult } from '../testing/records';
 
 const TAKEN = (callsign: string) => `Callsign "${callsign}" is already claimed by another pilot.`;
 
@@ -10,13 +11,7 @@ const read = async (pilot: { db: Firestore }, path: string) => {
 };
 
 const uploadNormal = (pilot: Awaited<ReturnType<typeof registeredPilot>>, score: number) =>
-  pilot.registry.syncRankedScore(pilot.profile, {
-    gameId: 'GAME_03',
-    difficulty: 'NORMAL',
-    score,
-    timestamp: 0,
-    isPractice: false,
-  });
+  pilot.registry.syncRankedScore(pilot.profile, testResult({ gameId: 'GAME_03', score }));
 
 describe('fetchPilotProfile', () => {
   it('gives null for a pilot with no profile, and logs nothing', async () => {
@@ -259,13 +254,10 @@ describe('claimCallsign', () => {
   it('renames: the old callsign freed, the new one held, every score document renamed', async () => {
     const pilot = await registeredPilot('ACE-1', { birthYear: 2000 });
     await uploadNormal(pilot, 50);
-    await pilot.registry.syncRankedScore(pilot.profile, {
-      gameId: 'MARATHON',
-      difficulty: 'EXTREME',
-      score: 70,
-      timestamp: 0,
-      isPractice: false,
-    });
+    await pilot.registry.syncRankedScore(
+      pilot.profile,
+      testResult({ gameId: 'MARATHON', difficulty: 'EXTREME', score: 70 }),
+    );
 
     const claim = await pilot.registry.claimCallsign({
       ...pilot.profile,

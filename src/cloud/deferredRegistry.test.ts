@@ -1,18 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../core/cloud';
 import { authUser } from '../testing/cloud';
-import { testPilot } from '../testing/records';
+import { testPilot, testResult } from '../testing/records';
 import { CLOUD_LOAD_FAILED, CLOUD_UNREACHABLE, createDeferredRegistry } from './deferredRegistry';
 import { CHECK_UNAVAILABLE, CLAIM_UNAVAILABLE } from './messages';
 import type { CloudRegistry } from './types';
 
-const ranked = {
-  gameId: 'GAME_01',
-  difficulty: 'NORMAL',
-  score: 50,
-  timestamp: 0,
-  isPractice: false,
-} as const;
+const ranked = testResult();
 
 /** A loaded registry whose every operation is a spy with a recognisable answer. */
 const loadedRegistry = () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PilotProfile } from '../core/records';
 import { registeredPilot, relayedEmulators } from './testing/emulators';
 import type { CloudRegistry } from './types';
+import { testResult } from '../testing/records';
 
 // A registered pilot whose cloud then becomes unreachable: every operation still answers, with
 // its neutral value, and writes its one log line.
@@ -39,13 +40,7 @@ const cases: Case[] = [
   [
     'syncRankedScore',
     (registry, profile) =>
-      registry.syncRankedScore(profile, {
-        gameId: 'GAME_04',
-        difficulty: 'NORMAL',
-        score: 80,
-        timestamp: 0,
-        isPractice: false,
-      }),
+      registry.syncRankedScore(profile, testResult({ gameId: 'GAME_04', score: 80 })),
     false,
     'Firebase cloud sync failed',
   ],

@@ -2,15 +2,10 @@ import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from 'fireb
 import { describe, expect, it } from 'vitest';
 import type { Difficulty, GameId, SortieResult } from '../core/records';
 import { newPilot, registeredPilot, type Pilot } from './testing/emulators';
+import { testResult } from '../testing/records';
 
-const result = (score: number, changes: Partial<SortieResult> = {}): SortieResult => ({
-  gameId: 'GAME_01',
-  difficulty: 'NORMAL',
-  score,
-  timestamp: 1_700_000_000_000,
-  isPractice: false,
-  ...changes,
-});
+const result = (score: number, changes: Partial<SortieResult> = {}) =>
+  testResult({ score, timestamp: 1_700_000_000_000, ...changes });
 
 const scoreDoc = async (pilot: Pilot, uid: string, id = 'GAME_01_NORMAL') => {
   const snapshot = await getDoc(doc(pilot.db, 'talvion_scores', `${uid}_${id}`));

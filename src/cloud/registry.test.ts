@@ -6,6 +6,7 @@ import { createDisabledRegistry } from './disabledRegistry';
 import { createCloudRegistry } from './registry';
 import type { NativeAuth } from './session';
 import type { CloudConfig } from './types';
+import { testResult } from '../testing/records';
 
 const none: CloudConfig = {
   FIREBASE_API_KEY: '',
@@ -99,14 +100,7 @@ describe.each(Object.entries(withoutCloud))('the registry %s, not configured', (
       ok: false,
       error: 'Google authentication session is required to claim a callsign.',
     });
-    const ranked = {
-      gameId: 'GAME_01',
-      difficulty: 'NORMAL',
-      score: 50,
-      timestamp: 0,
-      isPractice: false,
-    } as const;
-    expect(await registry.syncRankedScore(profile, ranked)).toBe(false);
+    expect(await registry.syncRankedScore(profile, testResult())).toBe(false);
     expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([]);
     expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(0);
     expect(await registry.deleteCloudData()).toBe(true);

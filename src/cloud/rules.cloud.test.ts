@@ -13,6 +13,7 @@ import {
 } from 'firebase/firestore/lite';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newPilot, registeredPilot } from './testing/emulators';
+import { testResult } from '../testing/records';
 
 // The access rules, tried with the SDK straight against the emulator: the pilot ACE-1 and its
 // own documents, and GOOSE, another signed-in pilot, trying the same on them.
@@ -26,13 +27,7 @@ const denied = { code: 'permission-denied' };
 beforeEach(async () => {
   ace = await registeredPilot('ACE-1');
   goose = await registeredPilot('GOOSE');
-  await ace.registry.syncRankedScore(ace.profile, {
-    gameId: 'GAME_01',
-    difficulty: 'NORMAL',
-    score: 50,
-    timestamp: 0,
-    isPractice: false,
-  });
+  await ace.registry.syncRankedScore(ace.profile, testResult());
 });
 
 const score = (uid: string, changes: DocumentData = {}) => ({

@@ -1,12 +1,10 @@
 import { useMemo, useState } from 'react';
 import { cloudRegistry } from '../cloud';
 import { gameName } from '../core/catalogue';
-import { PRIVACY_POLICY_URL } from '../core/links';
 import type { AppState } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Dialog } from '../ui/Dialog';
-import { useServices } from '../ui/services';
 import {
   drawableResults,
   matrixRows,
@@ -24,6 +22,7 @@ import {
   type LeaderboardRegistry,
 } from './LeaderboardPanel';
 import { PerformanceChart } from './PerformanceChart';
+import { PrivacyPolicyLink } from '../ui/PrivacyPolicyLink';
 
 export type FlightDataProps = {
   appState: AppState;
@@ -59,7 +58,6 @@ export function FlightDataScreen({
   onDeleteData,
   registry = cloudRegistry,
 }: FlightDataProps) {
-  const { links } = useServices();
   const [tab, setTab] = useState<Tab>('PERSONAL');
   const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
   const [board, setBoard] = useState<LeaderboardBoard>(initialBoard);
@@ -219,18 +217,7 @@ export function FlightDataScreen({
             <p className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
               Data & Privacy Controls
             </p>
-            <a
-              href={PRIVACY_POLICY_URL}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={(event) => {
-                event.preventDefault();
-                links.open(PRIVACY_POLICY_URL);
-              }}
-              className="text-[10px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline"
-            >
-              Privacy Policy
-            </a>
+            <PrivacyPolicyLink className="text-[10px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
           </div>
           {onDeleteData && (
             <Button

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import {
   ageGroupFromBirthYear,
   CALLSIGN_MAX,
@@ -9,7 +9,6 @@ import {
   type ClaimRequest,
   type CloudRegistry,
 } from '../cloud';
-import { PRIVACY_POLICY_URL } from '../core/links';
 import type { PilotProfile } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -17,6 +16,7 @@ import { Select } from '../ui/Select';
 import { TextInput } from '../ui/TextInput';
 import { useServices } from '../ui/services';
 import { COUNTRIES, DEFAULT_COUNTRY, DEFAULT_GENDER, GENDERS } from './pilotLists';
+import { PrivacyPolicyLink } from '../ui/PrivacyPolicyLink';
 
 export type PilotRegistrationProps = {
   onComplete: (profile: PilotProfile) => void;
@@ -70,7 +70,7 @@ export function PilotRegistrationScreen({
   onCancelEdit,
   registry = cloudRegistry,
 }: PilotRegistrationProps) {
-  const { clock, timers, links } = useServices();
+  const { clock, timers } = useServices();
   const isEditing = onCancelEdit !== undefined;
   // The calendar year of the device's clock, read on every draw.
   const currentYear = new Date(clock.wallNow()).getFullYear();
@@ -250,21 +250,8 @@ export function PilotRegistrationScreen({
     void submit();
   };
 
-  const openPrivacyPolicy = (event: MouseEvent<HTMLAnchorElement>) => {
-    event.preventDefault();
-    links.open(PRIVACY_POLICY_URL);
-  };
-
   const privacyLink = (
-    <a
-      href={PRIVACY_POLICY_URL}
-      target="_blank"
-      rel="noopener noreferrer"
-      onClick={openPrivacyPolicy}
-      className="text-blue-400 underline underline-offset-2 hover:text-blue-300"
-    >
-      Privacy Policy
-    </a>
+    <PrivacyPolicyLink className="text-blue-400 underline underline-offset-2 hover:text-blue-300" />
   );
 
   const errorBox = error && (

@@ -1,11 +1,10 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { GameCatalogue, type Accent } from '../core/catalogue';
-import { PRIVACY_POLICY_URL } from '../core/links';
 import type { Difficulty, GameView, PilotProfile } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Dialog } from '../ui/Dialog';
-import { useServices } from '../ui/services';
+import { PrivacyPolicyLink } from '../ui/PrivacyPolicyLink';
 
 export type MissionSelectProps = {
   user: PilotProfile | null;
@@ -43,7 +42,6 @@ export const CLOUD_DATA_QUESTION =
 
 export function MissionSelectScreen(props: MissionSelectProps) {
   const { user, isPractice, difficulty, marathonResult, isDeleting } = props;
-  const { links } = useServices();
   const isExtreme = difficulty === 'EXTREME';
 
   return (
@@ -153,18 +151,9 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           >
             Sign Out / Manage Cloud Data
           </Button>
-          <a
-            href={PRIVACY_POLICY_URL}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={(event) => {
-              event.preventDefault();
-              links.open(PRIVACY_POLICY_URL);
-            }}
-            className="text-[10px] tracking-widest text-slate-500 uppercase underline-offset-4 hover:text-slate-300 hover:underline"
-          >
+          <PrivacyPolicyLink className="text-[10px] tracking-widest text-slate-500 uppercase underline-offset-4 hover:text-slate-300 hover:underline">
             Privacy Policy · Halvorn
-          </a>
+          </PrivacyPolicyLink>
         </footer>
       </div>
 

@@ -1,5 +1,11 @@
 import { vi } from 'vitest';
-import type { ImpactStyle, KeyValueStore, NotificationType, Services } from '../core/services';
+import type {
+  ImpactStyle,
+  KeyValueStore,
+  NotificationType,
+  Random,
+  Services,
+} from '../core/services';
 import type { View } from '../core/records';
 import { browserFrames, browserTimers } from '../platform/browser';
 
@@ -32,6 +38,15 @@ export const seededRandom = (seed = 1) => {
     },
   };
 };
+
+/** Hands out the given numbers in order, and fails a test that draws more. */
+export const scriptedRandom = (...values: number[]): Random => ({
+  next: () => {
+    const value = values.shift();
+    if (value === undefined) throw new Error('no more random numbers');
+    return value;
+  },
+});
 
 export type HapticCall = ['impact', ImpactStyle] | ['notification', NotificationType];
 

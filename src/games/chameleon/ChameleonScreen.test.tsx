@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Difficulty } from '../../core/records';
-import type { Services } from '../../core/services';
-import { seededRandom, testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { seededRandom } from '../../testing/services';
+import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
 import { ChameleonScreen } from './ChameleonScreen';
 import { placement } from './rules';
 
@@ -50,28 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const setup = ({
-  isPractice = false,
-  difficulty = 'NORMAL' as Difficulty,
-  overrides = {} as Partial<Services>,
-} = {}) => {
-  const test = testServices(overrides);
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <ChameleonScreen
-          onEnd={onEnd}
-          onExit={onExit}
-          isPractice={isPractice}
-          difficulty={difficulty}
-        />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit, view };
-};
+const setup = (options?: GameScreenOptions) => renderGameScreen(ChameleonScreen, options);
 
 const sphere = () => screen.getByTestId('chameleon-sphere');
 const field = () => screen.getByTestId('chameleon-field');

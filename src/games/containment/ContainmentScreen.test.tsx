@@ -1,10 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Difficulty } from '../../core/records';
-import type { Services } from '../../core/services';
-import { testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
 import { ContainmentScreen } from './ContainmentScreen';
 
 beforeEach(() => {
@@ -15,28 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const setup = ({
-  isPractice = false,
-  difficulty = 'NORMAL' as Difficulty,
-  overrides = {} as Partial<Services>,
-} = {}) => {
-  const test = testServices(overrides);
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <ContainmentScreen
-          onEnd={onEnd}
-          onExit={onExit}
-          isPractice={isPractice}
-          difficulty={difficulty}
-        />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit, view };
-};
+const setup = (options?: GameScreenOptions) => renderGameScreen(ContainmentScreen, options);
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const panel = (label: string) => screen.getByRole('group', { name: label });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Random } from '../../core/services';
-import { seededRandom } from '../../testing/services';
+import { scriptedRandom, seededRandom } from '../../testing/services';
 import {
   SHOW_TICKS,
   afterFeedback,
@@ -14,14 +13,6 @@ import {
   tick,
   type ContainmentState,
 } from './rules';
-
-const scripted = (...values: number[]): Random => ({
-  next: () => {
-    const value = values.shift();
-    if (value === undefined) throw new Error('no more random numbers');
-    return value;
-  },
-});
 
 const ticks = (state: ContainmentState, count: number) => {
   for (let i = 0; i < count; i += 1) state = tick(state);
@@ -58,7 +49,7 @@ describe('the schedule', () => {
 describe('a round’s digits and queries', () => {
   it('removes a random entry of what is left, seven times, keeping the drawing order', () => {
     // 0 takes "0"; then 0.5 of the 15 left takes index 7, "8"; 0.99 the last, "F".
-    expect(drawShownDigits(scripted(0, 0.5, 0.99, 0, 0, 0, 0))).toEqual([
+    expect(drawShownDigits(scriptedRandom(0, 0.5, 0.99, 0, 0, 0, 0))).toEqual([
       '0',
       '8',
       'F',
@@ -73,7 +64,7 @@ describe('a round’s digits and queries', () => {
     const shown = ['3', 'C', '0', '9', 'E', '5', 'A'] as const;
     // Member: 0.51 then index floor(0 × 7) of the shown order; non-member: 0.5 then the last
     // of the nine others; member again: the first shown digit not yet asked.
-    const queries = generateQueries(shown, 12, false, scripted(0.51, 0, 0.5, 0.99, 0.9, 0));
+    const queries = generateQueries(shown, 12, false, scriptedRandom(0.51, 0, 0.5, 0.99, 0.9, 0));
     expect(queries).toEqual([
       { digit: '3', isIn: true, points: 3 },
       { digit: 'F', isIn: false, points: 3 },

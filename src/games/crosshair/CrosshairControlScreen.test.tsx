@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Profiler, StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Difficulty } from '../../core/records';
 import type { Services } from '../../core/services';
-import { seededRandom, testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { seededRandom } from '../../testing/services';
+import { renderGameScreen } from '../../testing/gameScreen';
 import { CrosshairControlScreen } from './CrosshairControlScreen';
 
 // The stick's base as a phone would lay it out: 144 px across, its centre at (112, 632).
@@ -43,27 +43,18 @@ const setup = ({
   difficulty = 'NORMAL' as Difficulty,
   overrides = {} as Partial<Services>,
   onRender = (() => {}) as () => void,
-} = {}) => {
-  const test = testServices({ random: seededRandom(9), ...overrides });
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <Profiler id="crosshair" onRender={onRender}>
-          <CrosshairControlScreen
-            onEnd={onEnd}
-            onExit={onExit}
-            isPractice={isPractice}
-            difficulty={difficulty}
-            inverted={inverted}
-          />
-        </Profiler>
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit, view };
-};
+} = {}) =>
+  renderGameScreen(CrosshairControlScreen, {
+    inverted,
+    isPractice,
+    difficulty,
+    overrides: { random: seededRandom(9), ...overrides },
+    wrap: (screen) => (
+      <Profiler id="crosshair" onRender={onRender}>
+        {screen}
+      </Profiler>
+    ),
+  });
 
 const start = () => fireEvent.click(screen.getByRole('button', { name: 'Initialize Sequence' }));
 const run = (ms: number) => act(() => vi.advanceTimersByTime(ms));

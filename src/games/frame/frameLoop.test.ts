@@ -1,30 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frames } from '../../core/services';
+import { manualFrames } from '../../testing/frames';
 import { FrameLoop } from './frameLoop';
-
-// Frames delivered by hand: `next(time)` runs the frame requested last, if any.
-const manualFrames = () => {
-  let pending: ((time: number) => void) | null = null;
-  const frames: Frames = {
-    request(callback) {
-      pending = callback;
-      return () => {
-        if (pending === callback) pending = null;
-      };
-    },
-  };
-  return {
-    frames,
-    get isPending() {
-      return pending !== null;
-    },
-    next(time: number) {
-      const run = pending;
-      pending = null;
-      run?.(time);
-    },
-  };
-};
 
 describe('FrameLoop', () => {
   it('steps once per frame with the frame time until stopped', () => {

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { renderGameScreen } from '../../testing/gameScreen';
 import type { GameScreenProps } from '../frame';
 import { GridMemoryScreen } from './GridMemoryScreen';
 import { sequenceLength } from './rules';
@@ -39,19 +38,8 @@ function Host(props: Omit<GameScreenProps, 'onExit'> & { onExit: () => void }) {
   );
 }
 
-const setup = ({ isPractice = false, cells = [] as number[] } = {}) => {
-  const test = testServices({ random: drawing(cells) });
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <Host onEnd={onEnd} onExit={onExit} isPractice={isPractice} difficulty="NORMAL" />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit };
-};
+const setup = ({ isPractice = false, cells = [] as number[] } = {}) =>
+  renderGameScreen(Host, { isPractice, overrides: { random: drawing(cells) } });
 
 const cell = (index: number) => screen.getByRole('button', { name: `Cell ${index + 1}` });
 const tap = (index: number) => fireEvent.pointerDown(cell(index));

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/services';
-import { testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { renderGameScreen } from '../../testing/gameScreen';
 import { MemoryRecallScreen } from './MemoryRecallScreen';
 
 beforeEach(() => {
@@ -14,24 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {}) => {
-  const test = testServices(overrides);
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <MemoryRecallScreen
-          onEnd={onEnd}
-          onExit={onExit}
-          isPractice={isPractice}
-          difficulty="EXTREME"
-        />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit, view };
-};
+const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {}) =>
+  renderGameScreen(MemoryRecallScreen, { isPractice, difficulty: 'EXTREME', overrides });
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const panel = (label: string) => screen.getByRole('group', { name: label });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Random } from '../../core/services';
-import { seededRandom } from '../../testing/services';
+import { scriptedRandom, seededRandom } from '../../testing/services';
 import {
   INPUT_TICKS,
   MEMORIZE_TICKS,
@@ -20,15 +19,6 @@ import {
   verify,
   type MemoryRecallState,
 } from './rules';
-
-/** Hands out the given numbers in order. */
-const scripted = (...values: number[]): Random => ({
-  next: () => {
-    const value = values.shift();
-    if (value === undefined) throw new Error('no more random numbers');
-    return value;
-  },
-});
 
 const inputOf = (target: string, entry = ''): MemoryRecallState => ({
   ...startSortie(false, seededRandom()),
@@ -65,7 +55,7 @@ describe('rounds and lengths', () => {
 describe('targets', () => {
   it('draws by floor(r × 16) and redraws a character equal to the one before it', () => {
     // "4", a second "4" redrawn as "A", two more "A" redrawn, then "F" and "4" again.
-    expect(drawTarget(4, scripted(0.25, 0.25, 0.625, 0.625, 0.625, 0.99, 0.25))).toBe('4AF4');
+    expect(drawTarget(4, scriptedRandom(0.25, 0.25, 0.625, 0.625, 0.625, 0.99, 0.25))).toBe('4AF4');
   });
 
   it('10,000 seeded targets: no equal neighbours, only lengths of the table', () => {

@@ -1,34 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import type { Frames, Services } from '../../core/services';
-import { testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Services } from '../../core/services';
+import { manualFrames } from '../../testing/frames';
+import { renderGameScreen } from '../../testing/gameScreen';
 import { PhantomTimingScreen } from './PhantomTimingScreen';
 
 /** Display frames and the clock driven by hand: `frameAt(t)` runs the pending frame at time t. */
 const manualDisplay = () => {
-  let pending: ((time: number) => void) | null = null;
+  const display = manualFrames();
   let now = 0;
-  const frames: Frames = {
-    request(callback) {
-      pending = callback;
-      return () => {
-        if (pending === callback) pending = null;
-      };
-    },
-  };
   return {
-    frames,
+    frames: display.frames,
     clock: { now: () => now, wallNow: () => 1_800_000_000_000 },
     get isPending() {
-      return pending !== null;
+      return display.isPending;
     },
     frameAt(time: number) {
       now = time;
-      const run = pending;
-      pending = null;
-      act(() => run?.(time));
+      act(() => display.next(time));
     },
     setNow(time: number) {
       now = time;
@@ -39,27 +28,17 @@ const manualDisplay = () => {
 // Every speed draw of 0.5 gives 0.7 track percent a 60 Hz frame; rounds 1–5 run from 5 to 85.
 const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {}) => {
   const display = manualDisplay();
-  const test = testServices({
-    frames: display.frames,
-    clock: display.clock,
-    random: { next: () => 0.5 },
-    ...overrides,
+  const rendered = renderGameScreen(PhantomTimingScreen, {
+    isPractice,
+    difficulty: 'EXTREME',
+    overrides: {
+      frames: display.frames,
+      clock: display.clock,
+      random: { next: () => 0.5 },
+      ...overrides,
+    },
   });
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <PhantomTimingScreen
-          onEnd={onEnd}
-          onExit={onExit}
-          isPractice={isPractice}
-          difficulty="EXTREME"
-        />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, display, onEnd, onExit, view };
+  return { ...rendered, display };
 };
 
 const field = () => screen.getByTestId('phantom-field');

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, StrictMode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/services';
-import { testServices } from '../../testing/services';
-import { ServicesProvider } from '../../ui/services';
+import { renderGameScreen } from '../../testing/gameScreen';
 import { SnakeGridScreen } from './SnakeScreen';
 
 beforeEach(() => {
@@ -22,33 +21,25 @@ afterEach(() => {
 });
 
 const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {}) => {
-  const test = testServices(overrides);
-  const onEnd = vi.fn();
-  const onExit = vi.fn();
   // What the left heads-up panel showed at each commit.
   const committed: (string | null)[] = [];
-  const view = render(
-    <StrictMode>
-      <ServicesProvider services={test.services}>
-        <Profiler
-          id="snake"
-          onRender={() =>
-            committed.push(
-              document.querySelector('[aria-label="Buffer Status"]')?.textContent ?? null,
-            )
-          }
-        >
-          <SnakeGridScreen
-            onEnd={onEnd}
-            onExit={onExit}
-            isPractice={isPractice}
-            difficulty="NORMAL"
-          />
-        </Profiler>
-      </ServicesProvider>
-    </StrictMode>,
-  );
-  return { ...test, onEnd, onExit, committed, view };
+  const rendered = renderGameScreen(SnakeGridScreen, {
+    isPractice,
+    overrides,
+    wrap: (screen) => (
+      <Profiler
+        id="snake"
+        onRender={() =>
+          committed.push(
+            document.querySelector('[aria-label="Buffer Status"]')?.textContent ?? null,
+          )
+        }
+      >
+        {screen}
+      </Profiler>
+    ),
+  });
+  return { ...rendered, committed };
 };
 
 const start = () => fireEvent.click(screen.getByRole('button', { name: 'Start Sync' }));

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { PRIVACY_POLICY_URL } from '../core/links';
+import { useServices } from './services';
+
+/** The privacy policy, opened through the platform's links rather than in the app's own view. */
+export function PrivacyPolicyLink({
+  className,
+  children = 'Privacy Policy',
+}: {
+  className: string;
+  children?: ReactNode;
+}) {
+  const { links } = useServices();
+  return (
+    <a
+      href={PRIVACY_POLICY_URL}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        links.open(PRIVACY_POLICY_URL);
+      }}
+      className={className}
+    >
+      {children}
+    </a>
+  );
+}
