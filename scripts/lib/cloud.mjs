@@ -123,6 +123,17 @@ const NO_JAR = `No Cloud Firestore emulator was found. Get one of these:
   - or set FIRESTORE_EMULATOR_JAR to the path of cloud-firestore-emulator.jar.
 The emulator runs on Java 17 or newer.`;
 
+/** A port that nothing listens on now, picked by the system. */
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
 const portIsFree = (port) =>
   new Promise((resolve) => {
     const probe = createServer();
@@ -296,12 +307,19 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
 
   // firebase-tools gets a configuration of its own with these ports, and a temp folder of its
   // own for its logs and its hub's locator file, so that several local clouds can run at once.
+  // Its hub and logging ports, fixed by default, are free ones found now for the same reason.
   const work = mkdtempSync(join(tmpdir(), 'talvion-cloud-'));
   const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const [hub, logging] = [await freePort(), await freePort()];
   writeFileSync(
     join(work, 'firebase.json'),
     JSON.stringify({
-      emulators: { ...base.emulators, auth: { host: HOST, port: ports.auth } },
+      emulators: {
+        ...base.emulators,
+        auth: { host: HOST, port: ports.auth },
+        hub: { host: HOST, port: hub },
+        logging: { host: HOST, port: logging },
+      },
     }),
   );
 

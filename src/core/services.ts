@@ -51,6 +51,11 @@ export interface Random {
   next(): number;
 }
 
+export interface SeedSource {
+  /** A fresh, unpredictable 32-bit seed for one sortie's own generator. */
+  draw(): number;
+}
+
 export interface History {
   /** Pushes one navigation entry carrying `view`. */
   push(view: View): void;
@@ -76,6 +81,7 @@ export type Services = {
   timers: Timers;
   idle: Idle;
   random: Random;
+  seeds: SeedSource;
   history: History;
   links: ExternalLinks;
   log: ErrorLog;

@@ -6,6 +6,7 @@ import type {
   History,
   Idle,
   Random,
+  SeedSource,
   Timers,
 } from '../core/services';
 
@@ -49,6 +50,10 @@ export const browserIdle: Idle = {
 };
 
 export const browserRandom: Random = { next: () => Math.random() };
+
+export const browserSeeds: SeedSource = {
+  draw: () => crypto.getRandomValues(new Uint32Array(1))[0] ?? 0,
+};
 
 export const browserHistory: History = {
   push(view) {

@@ -6,6 +6,7 @@ import {
   browserIdle,
   browserLinks,
   browserRandom,
+  browserSeeds,
   browserTimers,
   consoleLog,
 } from './browser';
@@ -23,6 +24,7 @@ export const createPlatformServices = (): Services => ({
   timers: browserTimers,
   idle: browserIdle,
   random: browserRandom,
+  seeds: browserSeeds,
   history: browserHistory,
   links: browserLinks,
   log: consoleLog,

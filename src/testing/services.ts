@@ -4,9 +4,11 @@ import type {
   KeyValueStore,
   NotificationType,
   Random,
+  SeedSource,
   Services,
 } from '../core/services';
 import type { View } from '../core/records';
+import { seededRandom as sortieRandom } from '../core/sortie';
 import { browserFrames, browserTimers } from '../platform/browser';
 
 /** An in-memory key-value store whose methods are spies, so a test can make one fail. */
@@ -25,18 +27,13 @@ export const memoryStore = (initial: Record<string, string> = {}) => {
   return store;
 };
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export const seededRandom = (seed = 1) => {
-  let a = seed >>> 0;
-  return {
-    next() {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
+/** The sortie generator, seeded 1 unless told: the same seed gives the same sequence. */
+export const seededRandom = (seed = 1) => sortieRandom(seed);
+
+/** Seeds 1, 2, 3, … in order, so each sortie of a test plays the same way every run. */
+export const countingSeeds = (first = 1): SeedSource => {
+  let next = first;
+  return { draw: () => next++ };
 };
 
 /** Hands out the given numbers in order, and fails a test that draws more. */
@@ -81,6 +78,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
       },
     },
     random: seededRandom(),
+    seeds: countingSeeds(),
     history: {
       push: (view) => void pushed.push(view),
       onBack: (listener) => {

@@ -6,6 +6,7 @@ export { FrameLoop, useFrameLoop } from './frameLoop';
 export { ScreenHaptics, useGameHaptics, type GameHaptics } from './haptics';
 export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from './HeadsUp';
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
+export { LiveSortie, useLiveSortie } from './liveSortie';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { pressHandlers } from './press';

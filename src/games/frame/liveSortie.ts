@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import type { GameId } from '../../core/records';
+import {
+  SortieRecorder,
+  type SortieMachine,
+  type SortieMachineKind,
+  type SortieRecording,
+  type SortieSettings,
+} from '../../core/sortie';
+import { useServices } from '../../ui/services';
+
+/**
+ * A sortie being played: its machine, fed only through `feed`, which logs each event rounded
+ * before the machine steps on it, so the log replays to exactly what was played.
+ */
+export class LiveSortie<M extends SortieMachine> {
+  readonly machine: M;
+  private readonly recorder = new SortieRecorder();
+
+  constructor(
+    private readonly kind: SortieMachineKind<M>,
+    private readonly game: GameId,
+    readonly settings: SortieSettings,
+    readonly seed: number,
+  ) {
+    this.machine = kind.create(settings, seed, game);
+  }
+
+  /** Marks the start button's monotonic time; every logged time counts from it. */
+  begin(now: number): void {
+    this.recorder.begin(now);
+  }
+
+  /** Logs one event at monotonic time `now` and steps the machine on it. */
+  feed(kind: string, now: number, ...values: number[]): void {
+    this.machine.apply(this.recorder.record(kind, now, ...values));
+  }
+
+  /** The recording to hand to the shell with the result, confirmed at wall time `at`. */
+  recording(at: number): SortieRecording {
+    return {
+      settings: this.settings,
+      seed: this.seed,
+      log: this.recorder.log(this.game, this.kind.version, at),
+    };
+  }
+}
+
+/** One live sortie for the life of the screen, seeded from the platform's seed source. */
+export function useLiveSortie<M extends SortieMachine>(
+  kind: SortieMachineKind<M>,
+  game: GameId,
+  settings: SortieSettings,
+): LiveSortie<M> {
+  const { seeds } = useServices();
+  const [sortie] = useState(() => new LiveSortie(kind, game, settings, seeds.draw()));
+  return sortie;
+}

@@ -1,0 +1,27 @@
+import type { GameId, GameView, SortieResult } from '../core/records';
+import {
+  SortieLogError,
+  runSortie,
+  type SortieLog,
+  type SortieMachineKind,
+  type SortieSettings,
+} from '../core/sortie';
+
+// One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
+// machines the screens run.
+export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {};
+
+/**
+ * Runs a recorded sortie again, with no DOM, React or timers, and answers the result it ends with.
+ * Throws a `SortieLogError` for a log the game's machine cannot accept.
+ */
+export function replaySortie(
+  gameId: GameId,
+  settings: SortieSettings,
+  seed: number,
+  log: SortieLog,
+): SortieResult {
+  const kind = gameId === 'MARATHON' ? undefined : sortieMachines[gameId];
+  if (!kind) throw new SortieLogError(`No sortie machine for ${gameId}.`);
+  return runSortie(kind, gameId, settings, seed, log);
+}
