@@ -1,5 +1,6 @@
 import { useRef, type MouseEvent, type ReactNode } from 'react';
 import type { GameId } from '../../core/records';
+import type { SortieRecording } from '../../core/sortie';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useServices } from '../../ui/services';
@@ -22,6 +23,8 @@ export type SummaryCardProps = {
   score: number;
   tiles?: readonly StatTile[];
   title?: string;
+  /** The sortie's recording, confirmed at wall time `at`; handed to `onEnd` beside the result. */
+  recording?: (at: number) => SortieRecording;
 };
 
 /** The card a sortie ends on; "Synchronize & Continue" hands the one result to the shell. */
@@ -32,6 +35,7 @@ export function SummaryCard({
   score,
   tiles = [],
   title = 'Mission Log',
+  recording,
 }: SummaryCardProps) {
   const { clock } = useServices();
   const emitted = useRef(false);
@@ -46,13 +50,16 @@ export function SummaryCard({
     // The shell leaves the card up while it records; a second press must not record again.
     if (emitted.current) return;
     emitted.current = true;
-    game.onEnd({
+    const at = clock.wallNow();
+    const result = {
       gameId,
       difficulty: game.difficulty,
       score,
-      timestamp: clock.wallNow(),
+      timestamp: at,
       isPractice: game.isPractice,
-    });
+    };
+    if (recording) game.onEnd(result, recording(at));
+    else game.onEnd(result);
   };
 
   return (
