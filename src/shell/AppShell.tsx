@@ -15,6 +15,8 @@ import {
   type View,
 } from '../core/records';
 import type { Services } from '../core/services';
+import type { SortieRecording } from '../core/sortie';
+import { SortieLogStore } from '../core/sortieLogs';
 import type { GameScreen } from '../games/frame/contract';
 import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
 import type { FlightDataProps } from '../screens/FlightDataScreen';
@@ -52,6 +54,7 @@ export function AppShell({
   gameScreens,
 }: AppShellProps) {
   const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
+  const sortieLogs = useMemo(() => new SortieLogStore(services.store, services.log), [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
   // The state in memory for flows that read it after a wait; every change goes through `adopt`.
@@ -184,7 +187,7 @@ export function AppShell({
   );
 
   const storeAndUpload = useCallback(
-    async (result: SortieResult) => {
+    async (result: SortieResult, recording?: SortieRecording) => {
       const token = current.current.token;
       if (current.current.endedToken === token) return;
       current.current.endedToken = token;
@@ -195,6 +198,7 @@ export function AppShell({
       const record: SortieResult = { ...result, difficulty };
       const stored = await store.appendSortieResult(record, appStateRef.current);
       adopt(stored);
+      if (recording) await sortieLogs.keepLast({ result: record, recording });
       await upload(stored, record);
       // Left by a back step while it was stored: the pilot is already on Mission Select.
       if (current.current.token !== token) return;
@@ -229,14 +233,14 @@ export function AppShell({
       showView('DASHBOARD');
       setMarathonResult(average);
     },
-    [adopt, cloud, difficulty, isPractice, services, showView, store],
+    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store],
   );
 
   // Every flow is kept until it ends: a deletion waits for them, so no append or upload lands
   // after an erasure.
   const recordSortieResult = useCallback(
-    (result: SortieResult) => {
-      const flow = storeAndUpload(result).finally(() => recordings.current.delete(flow));
+    (result: SortieResult, recording?: SortieRecording) => {
+      const flow = storeAndUpload(result, recording).finally(() => recordings.current.delete(flow));
       recordings.current.add(flow);
       return flow;
     },
@@ -285,7 +289,8 @@ export function AppShell({
   const screen = (() => {
     if (isGameView(view)) {
       const props = {
-        onEnd: (result: SortieResult) => void recordSortieResult(result),
+        onEnd: (result: SortieResult, recording?: SortieRecording) =>
+          void recordSortieResult(result, recording),
         onExit: leaveToDashboard,
         isPractice,
         difficulty,

@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { KeptSortie } from '../src/core/sortieLogs';
+import { replaySortie } from '../src/games/replay';
+
+const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
+
+/** The last sortie the device kept, with its recording, or null. */
+export async function lastKeptSortie(page: Page): Promise<KeptSortie | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), LOGS_KEY);
+  return text === null ? null : ((JSON.parse(text) as { last?: KeptSortie }).last ?? null);
+}
+
+/**
+ * The last sortie, played in the browser, replays under Node to the result the device stored; the
+ * kept sortie is handed back for further checks.
+ */
+export async function expectLastSortieReplays(page: Page): Promise<KeptSortie> {
+  await expect.poll(() => lastKeptSortie(page)).not.toBeNull();
+  const kept = (await lastKeptSortie(page)) as KeptSortie;
+  const { result, recording } = kept;
+  const replayed = replaySortie(result.gameId, recording.settings, recording.seed, recording.log);
+  expect(replayed).toEqual(result);
+  return kept;
+}
