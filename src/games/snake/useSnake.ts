@@ -60,13 +60,18 @@ const LOOK_STYLES: Record<BallLook, Partial<CSSStyleDeclaration>> = {
 const placeAt = (x: number, y: number) => `translate3d(${x}cqw, ${y}cqh, 0) translate(-50%, -50%)`;
 
 const KEY_ZONES: Record<string, Zone> = { ArrowLeft: 'left', ArrowRight: 'right' };
+const ZONES: readonly Zone[] = ['left', 'right'];
 
-/** The two halves of the field: one held flag each, whatever holds it; a held one is tinted. */
+/**
+ * The two halves of the field: one held flag each, whatever holds it; a held one is tinted. A
+ * pointer holds the half it is over now: sliding into the other half moves its hold there, and a
+ * release lets go of that half only.
+ */
 class HoldZones {
   readonly held: Held = { left: false, right: false };
   private readonly elements: Record<Zone, HTMLElement | null> = { left: null, right: null };
-  // The pointers pressing a zone, and which zone each pressed.
-  private readonly pressing = new Map<number, Zone>();
+  // The pointers pressed in play, and the half each holds now (none once it slid off the field).
+  private readonly holding = new Map<number, Zone | null>();
 
   attach(zone: Zone, element: HTMLElement | null): void {
     this.elements[zone] = element;
@@ -80,28 +85,46 @@ class HoldZones {
   }
 
   press(pointerId: number, zone: Zone): void {
-    this.pressing.set(pointerId, zone);
+    this.holding.set(pointerId, zone);
     this.set(zone, true);
   }
 
-  /** A release in `zone` lets go of it, whichever pointer pressed it. */
-  release(pointerId: number, zone: Zone): void {
-    this.pressing.delete(pointerId);
-    this.set(zone, false);
+  /** The pointer is over `zone` now, or over neither half: its hold follows it. */
+  moveTo(pointerId: number, zone: Zone | null): void {
+    const was = this.holding.get(pointerId);
+    if (was === undefined || was === zone) return;
+    this.holding.set(pointerId, zone);
+    if (was) this.set(was, false);
+    if (zone) this.set(zone, true);
   }
 
-  /** The pointer left `zone`: it lets go if it was pressing there. */
+  /** The pointer left `zone`; a later move over the other half takes the hold there. */
   leave(pointerId: number, zone: Zone): void {
-    if (this.pressing.get(pointerId) === zone) this.release(pointerId, zone);
+    if (this.holding.get(pointerId) === zone) this.moveTo(pointerId, null);
   }
 
-  isPressing(pointerId: number, zone?: Zone): boolean {
-    const pressed = this.pressing.get(pointerId);
-    return pressed !== undefined && (zone === undefined || pressed === zone);
+  /** A lifted, cancelled or lost pointer lets go of the half it holds now, and of no other. */
+  release(pointerId: number): void {
+    const zone = this.holding.get(pointerId);
+    this.holding.delete(pointerId);
+    if (zone) this.set(zone, false);
+  }
+
+  isPressing(pointerId: number): boolean {
+    return this.holding.has(pointerId);
+  }
+
+  /** The half under a point of the screen, if any. */
+  zoneAt(x: number, y: number): Zone | null {
+    for (const zone of ZONES) {
+      const box = this.elements[zone]?.getBoundingClientRect();
+      if (box && x >= box.left && x < box.right && y >= box.top && y < box.bottom) return zone;
+    }
+    return null;
   }
 
   readonly releaseAll = (): void => {
-    this.pressing.clear();
+    this.holding.clear();
     this.set('left', false);
     this.set('right', false);
   };
@@ -215,22 +238,20 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (game.phase === 'PLAYING') zones.press(event.pointerId, zone);
     },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId, zone),
+    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
     onPointerLeave: (event: PointerEvent<HTMLElement>) => zones.leave(event.pointerId, zone),
-    // A touch keeps its zone captured, so it never hears a leave: test where the finger is.
+    // A touch keeps the half it went down in captured, so it hears neither a leave nor the
+    // other half: where the finger is now says which half it holds.
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (!zones.isPressing(event.pointerId, zone)) return;
-      const box = event.currentTarget.getBoundingClientRect();
-      const { clientX: x, clientY: y } = event;
-      if (x < box.left || x >= box.right || y < box.top || y >= box.bottom)
-        zones.leave(event.pointerId, zone);
+      if (!zones.isPressing(event.pointerId)) return;
+      // A mouse lifted off the window comes back with its button up: that release was missed.
+      if ((event.buttons & 1) === 0) zones.release(event.pointerId);
+      else zones.moveTo(event.pointerId, zones.zoneAt(event.clientX, event.clientY));
     },
     // The browser took the touch over: no release will come.
-    onPointerCancel: zones.releaseAll,
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
     // A normal release comes first and forgets the pointer; a capture lost without one is not.
-    onLostPointerCapture: (event: PointerEvent<HTMLElement>) => {
-      if (zones.isPressing(event.pointerId)) zones.releaseAll();
-    },
+    onLostPointerCapture: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
   });
 
   const [ballRefs] = useState(() =>
