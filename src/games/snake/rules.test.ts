@@ -196,6 +196,45 @@ describe('the catch band, one still frame with the paddle at 50', () => {
   });
 });
 
+describe('a long pause at full speed', () => {
+  it('leaks the balls that jump the band, and the stream goes on from above the field', () => {
+    const settings = snakeSettings(false);
+    const random = seededRandom(3);
+    const state = createSnakeState();
+    startStream(state, random, 0);
+    let time = 0;
+    // The y of every ball laid from the pause on.
+    const laid: number[] = [];
+    const frame = (ms = FRAME_MS) => {
+      const spawned = state.spawned;
+      const report = stepFrame(state, settings, (time += ms), NONE, random);
+      if (state.spawned > spawned) laid.push(state.lastSpawned!.y);
+      return report;
+    };
+    while (time < 61_000) frame();
+    laid.length = 0;
+    const falling = state.pool.filter((ball) => ball.active && !ball.caught && !ball.missed);
+
+    // 20 s without a frame: the whole chain comes down 160 % of the field in one step.
+    expect(frame(20_000)).toEqual({ caught: 0, leaked: falling.length });
+    expect(falling.every((ball) => ball.missed)).toBe(true);
+    const pausedAt = time;
+    const processed = state.processed;
+    let nextProcessedAt = 0;
+    while (state.phase === 'PLAYING' && time < 200_000) {
+      frame();
+      if (!nextProcessedAt && state.processed > processed) nextProcessedAt = time;
+    }
+
+    expect(state).toMatchObject({ phase: 'SUMMARY', spawned: 100, processed: 100 });
+    // What is laid from the pause on comes into view from above the field, falling.
+    expect(laid.length).toBeGreaterThan(0);
+    expect(Math.max(...laid)).toBeLessThanOrEqual(-3.125);
+    // So nothing more is processed until the first of them reaches the band: about 11 s.
+    expect(nextProcessedAt - pausedAt).toBeGreaterThan(10_000);
+  });
+});
+
 describe('the paddle, frames of 10 ms at base speed', () => {
   const SLOW = 0.015 * 10;
   const FAST = 0.08 * 10;

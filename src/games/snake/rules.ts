@@ -45,6 +45,12 @@ export const EDGE_BIAS_FACTOR = -0.5;
 export const CHAIN_STEP = BALL_SIZE_PCT * SPACING_FACTOR;
 /** A new ball is laid once the top one has come down past one ball size above the top edge. */
 export const SPAWN_LINE = -BALL_SIZE_PCT;
+/**
+ * The lowest a new ball is laid: wholly above the field, so it comes into view by falling. After a
+ * long pause the top of the chain may lie far down the field, or past it; the stream then starts
+ * again from above instead of being laid where it leaks at once.
+ */
+export const LOWEST_SPAWN_Y = -BALL_SIZE_PCT / 2;
 export const CATCH_HALF_HEIGHT = BALL_SIZE_PCT * STRICT_Y_PCT;
 /** Below this a ball that was not caught has leaked. */
 export const MISS_LINE = PADDLE_Y + BALL_SIZE_PCT * 0.5;
@@ -227,7 +233,8 @@ export const stepFrame = (
 
   const top = state.lastSpawned;
   if (state.spawned < settings.total && top && top.y > SPAWN_LINE) {
-    spawn(state, nextX(top.x, offsetFrom(random.next())), top.y - CHAIN_STEP);
+    const y = Math.min(top.y - CHAIN_STEP, LOWEST_SPAWN_Y);
+    spawn(state, nextX(top.x, offsetFrom(random.next())), y);
   }
 
   // Switching halves without a frame in between keeps the hold, and so the fast speed.
