@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/services';
+import { runSortie } from '../../core/sortie';
 import { renderGameScreen } from '../../testing/gameScreen';
+import { snakeMachine } from './machine';
 import { SnakeGridScreen } from './SnakeScreen';
 
 beforeEach(() => {
@@ -115,9 +117,12 @@ describe('a whole stream without a touch', () => {
 
       fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
       fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-      expect(onEnd.mock.calls).toEqual([
-        [expect.objectContaining({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' })],
-      ]);
+      expect(onEnd).toHaveBeenCalledOnce();
+      const [result, recording] = onEnd.mock.calls[0]!;
+      expect(result).toMatchObject({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' });
+      // The stream that was drawn is the one its log replays to.
+      const { settings, seed, log } = recording!;
+      expect(runSortie(snakeMachine, 'GAME_02', settings, seed, log)).toEqual(result);
       expect(vi.getTimerCount()).toBe(0);
     },
     WHOLE_STREAM_TIMEOUT_MS,
@@ -245,6 +250,16 @@ describe('holding the zones', () => {
           'still',
         ],
         ['1 back over the left half', slide('right', 1, 100), 'left'],
+      ],
+    ],
+    [
+      'a press of another mouse button holds nothing',
+      [
+        [
+          'right button down right',
+          () => fireEvent.pointerDown(zone('right'), { pointerId: 1, button: 2 }),
+          'still',
+        ],
       ],
     ],
     [

@@ -158,16 +158,23 @@ describe('the catch band, one still frame with the paddle at 50', () => {
     });
   });
 
-  it('a caught ball keeps falling, fades for 12 frames and is free again in the 13th', () => {
+  it.each([
+    // A 60 Hz display: the ball shows for 12 further frames and is free again in the 13th.
+    [1000 / 60, 12],
+    // The same 200 ms at other rates; a long frame fades by 100 ms at most.
+    [20, 10],
+    [8, 26],
+    [250, 2],
+  ])('frames of %d ms: a caught ball keeps falling and fades over %i more', (ms, frames) => {
     const state = fieldWith([{ x: 50, y: 85 }]);
-    run(state, FLAT, 1, NONE);
+    run(state, FLAT, 1, NONE, 0);
     const ball = state.pool[0]!;
     expect(ball.caught).toBe(true);
-    run(state, FLAT, 12, NONE);
+    run(state, FLAT, frames, NONE, ms);
     expect(ball).toMatchObject({ active: true });
-    expect(ball.opacity).toBeCloseTo(0.04, 9);
-    expect(ball.y).toBeCloseTo(85 + 13 * 0.004 * FRAME_MS, 9);
-    run(state, FLAT, 1, NONE);
+    expect(ball.opacity).toBeGreaterThan(0);
+    expect(ball.y).toBeCloseTo(85 + frames * 0.004 * ms, 9);
+    run(state, FLAT, 1, NONE, ms);
     expect(ball).toMatchObject({ active: false, opacity: 0 });
     expect(state.caught).toBe(1);
   });

@@ -54,8 +54,15 @@ export const LOWEST_SPAWN_Y = -BALL_SIZE_PCT / 2;
 export const CATCH_HALF_HEIGHT = BALL_SIZE_PCT * STRICT_Y_PCT;
 /** Below this a ball that was not caught has leaked. */
 export const MISS_LINE = PADDLE_Y + BALL_SIZE_PCT * 0.5;
-/** Opacity a caught or leaked ball loses per display frame, whatever the frame's length. */
+/** Opacity a caught or leaked ball loses per frame of a 60 Hz display. */
 export const FADE_PER_FRAME = 0.08;
+/**
+ * The fade is the game's one step defined per display frame: it is scaled to the frame's interval
+ * over a 60 Hz frame, so a 120 Hz display shows it just as long, and one interval counts at most
+ * `MAX_FADE_FRAME_MS`. Balls and paddle move by the whole elapsed time.
+ */
+export const REFERENCE_FRAME_MS = 1000 / 60;
+export const MAX_FADE_FRAME_MS = 100;
 
 /** After this much holding the paddle switches to its fast speed. */
 export const FAST_AFTER_MS = 150;
@@ -210,12 +217,13 @@ export const stepFrame = (
   const elapsed = Math.max(0, time - state.startTime);
   const ramp = 1 + Math.min(1, elapsed / settings.rampMs);
   const ballStep = BASE_SPEED * ramp * delta;
+  const fade = (FADE_PER_FRAME * Math.min(delta, MAX_FADE_FRAME_MS)) / REFERENCE_FRAME_MS;
 
   for (const ball of state.pool) {
     if (!ball.active) continue;
     ball.y += ballStep;
     if (ball.caught || ball.missed) {
-      ball.opacity -= FADE_PER_FRAME;
+      ball.opacity -= fade;
       if (ball.opacity <= 0) {
         ball.active = false;
         ball.opacity = 0;
