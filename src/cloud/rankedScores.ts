@@ -41,6 +41,16 @@ class StoredBestIsHigher extends Error {}
 class ProfileMissing extends Error {}
 /** The first claim did not succeed: the result stays on the device. */
 class ClaimRefused extends Error {}
+/**
+ * A read inside the upload's transaction failed. The SDK retries a transaction on any database
+ * error, with a growing pause, which is for a contended commit: a device that cannot reach the
+ * database would wait seconds to be told so. Reads are not contended, so their failure ends it.
+ */
+class ReadFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
 
 export type RankedScores = Pick<
   CloudRegistry,
@@ -70,13 +80,17 @@ export function createRankedScores(
       // device's last change. Right after a claim, the claim's own profile is that document.
       const upload = (claimed?: PilotProfile) =>
         runTransaction(db, async (transaction) => {
+          const read = (target: typeof ref) =>
+            transaction.get(target).catch((error: unknown) => {
+              throw new ReadFailed(error);
+            });
           let pilot = claimed && {
             nickname: claimed.nickname,
             country: claimed.country,
             age_group: claimed.ageGroup,
           };
           if (!pilot) {
-            const stored = await transaction.get(profileRef(db, uid));
+            const stored = await read(profileRef(db, uid));
             if (!stored.exists()) throw new ProfileMissing();
             const data = stored.data();
             pilot = {
@@ -85,7 +99,7 @@ export function createRankedScores(
               age_group: textField(data, 'age_group'),
             };
           }
-          const best = await transaction.get(ref);
+          const best = await read(ref);
           const storedBest = best.exists() ? (numberField(best.data(), 'score') ?? 0) : -1;
           if (result.score < storedBest) throw new StoredBestIsHigher();
           transaction.set(ref, {
@@ -112,7 +126,7 @@ export function createRankedScores(
         if (error instanceof StoredBestIsHigher) return true;
         // The claim has said why (or logged it) already.
         if (error instanceof ClaimRefused) return false;
-        log.error(SYNC_FAILED, error);
+        log.error(SYNC_FAILED, error instanceof ReadFailed ? error.reason : error);
         return false;
       }
     },
