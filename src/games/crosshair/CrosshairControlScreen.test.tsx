@@ -251,6 +251,42 @@ describe('the override entry', () => {
   });
 });
 
+describe('only the primary button', () => {
+  const rightPress = (element: HTMLElement) =>
+    fireEvent.pointerDown(element, {
+      button: 2,
+      pointerId: 1,
+      clientX: STICK_CENTRE.x + 72,
+      clientY: STICK_CENTRE.y,
+    });
+
+  it.each([
+    ['a digit key', (code: string) => code[1]!],
+    ['"⌫"', () => '⌫'],
+    ['"CLR"', () => 'CLR'],
+  ])('a right press on %s changes nothing', (_, name) => {
+    const { haptics } = setup();
+    start();
+    run(10_000);
+    const code = shownCode();
+    pad(code[0]!);
+    const before = haptics.length;
+    rightPress(screen.getByRole('button', { name: name(code) }));
+    expect(shownEntry()).toBe(`${code[0]}___`);
+    expect(haptics).toHaveLength(before);
+  });
+
+  it('a right press on the stick neither takes nor moves it', () => {
+    setup();
+    start();
+    rightPress(stick());
+    pointer('pointerMove', 1, 72, 0);
+    expect(screen.getByTestId('crosshair-knob').style.transform).toBe('');
+    run(500);
+    expect(marker()).toEqual({ x: 0, y: 0 });
+  });
+});
+
 describe('the stick', () => {
   it.each([
     [false, 1],

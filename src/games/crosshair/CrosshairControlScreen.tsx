@@ -1,4 +1,3 @@
-import type { MouseEvent } from 'react';
 import {
   FooterLabel,
   HeadsUpPanel,
@@ -7,21 +6,13 @@ import {
   PlayArea,
   SummaryCard,
   formatSeconds,
+  pressHandlers,
   type GameScreenProps,
 } from '../frame';
 import { CODE_LENGTH, GAME_ID_INVERTED, GAME_ID_STABLE, WARN_BELOW } from './rules';
 import { useCrosshairControl } from './useCrosshairControl';
 
 const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
-
-// Keys act on pointerdown; a click made by the keyboard (Enter or Space on a focused key, with no
-// pointer behind it) acts too, so the keypad is never dead to a keyboard.
-const keyActions = (act: () => void) => ({
-  onPointerDown: act,
-  onClick: (event: MouseEvent) => {
-    if (event.detail === 0) act();
-  },
-});
 
 const keyLook = 'font-display h-12 rounded-lg border font-bold transition-colors select-none';
 
@@ -70,7 +61,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
       type="button"
       aria-disabled={!pending}
       className={`${keyLook} text-lg ${pending ? 'border-red-500/60 bg-red-500/20 text-white' : 'border-slate-700 bg-slate-800 text-slate-300 opacity-40'}`}
-      {...keyActions(() => pressDigit(digit))}
+      {...pressHandlers(() => pressDigit(digit))}
     >
       {digit}
     </button>
@@ -164,14 +155,14 @@ export function CrosshairControlScreen(props: GameScreenProps) {
               <button
                 type="button"
                 className={`${keyLook} border-slate-700 bg-slate-800 text-xs text-slate-300`}
-                {...keyActions(clear)}
+                {...pressHandlers(clear)}
               >
                 CLR
               </button>
               <button
                 type="button"
                 className={`${keyLook} border-slate-700 bg-slate-800 text-lg text-slate-300`}
-                {...keyActions(erase)}
+                {...pressHandlers(erase)}
               >
                 ⌫
               </button>

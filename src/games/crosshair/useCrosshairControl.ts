@@ -166,7 +166,8 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
   // Captured, the pointer's moves and its release reach the base wherever they happen; a later
   // press takes the stick over.
   const pressStick = (event: ReactPointerEvent<HTMLElement>) => {
-    if (game.current.phase !== 'PLAYING') return;
+    // Only the primary button: a right or middle press takes no hold, as on the keypad.
+    if (game.current.phase !== 'PLAYING' || event.button !== 0) return;
     const base = event.currentTarget;
     base.setPointerCapture(event.pointerId);
     const box = base.getBoundingClientRect();
