@@ -17,7 +17,7 @@ const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 const keyLook = 'font-display h-12 rounded-lg border font-bold transition-colors select-none';
 
 export function CrosshairControlScreen(props: GameScreenProps) {
-  const { onExit, inverted = false } = props;
+  const { onExit, inverted = false, isPractice, difficulty } = props;
   const {
     phase,
     liveScore,
@@ -25,13 +25,14 @@ export function CrosshairControlScreen(props: GameScreenProps) {
     override,
     summary,
     start,
+    recording,
     pressDigit,
     clear,
     erase,
     markerRef,
     knobRef,
     stickHandlers,
-  } = useCrosshairControl({ inverted });
+  } = useCrosshairControl({ inverted, isPractice, difficulty });
 
   if (phase === 'INTRO') {
     return (
@@ -178,6 +179,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
           game={props}
           accent="orange"
           score={summary.total}
+          recording={recording}
           tiles={[
             { label: 'Lock Yield', value: summary.drift, valueClassName: 'text-green-400' },
             { label: 'Override Success', value: summary.override, valueClassName: 'text-red-400' },
