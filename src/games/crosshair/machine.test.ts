@@ -68,12 +68,12 @@ const fly = ({ game = GAME_ID_STABLE, seed = 3, fps = () => 60, pilot, typeCodes
     if (machine.finalScore() === null) sortie.feed(kind, origin + t, ...values);
   };
   for (let t = 1; machine.finalScore() === null; t += 1000 / fps(t)) {
-    if (pilot) feed('s', t, ...stickUnits(pilot(machine.state, t)));
     const { override } = machine.state;
     if (typeCodes && override.pending && override.entry === '') {
       for (const digit of override.code) feed('p', t, Number(digit));
     }
-    feed('f', t);
+    // The stick goes with the frame, as the screen sends it.
+    feed('f', t, ...(pilot ? stickUnits(pilot(machine.state, t)) : []));
   }
   return { machine, recording: sortie.recording(7) };
 };
@@ -178,7 +178,8 @@ describe('what the machine refuses', () => {
   const start: LogEvent[] = [['f', 0]];
   it.each([
     ['an unknown kind', ['x', 10], /Unknown Crosshair event "x"/],
-    ['a frame with a value', ['f', 10, 1], /"f" event takes 0 values/],
+    ['a frame with one value', ['f', 10, 1], /"f" event takes 0 or 2 values/],
+    ['a frame whose stick is beyond the rim', ['f', 10, 708, -708], /beyond full deflection/],
     ['a stick with one value', ['s', 10, 1000], /"s" event takes 2 values/],
     ['a stick beyond the rim', ['s', 10, 708, 708], /beyond full deflection/],
     ['a stick past an axis', ['s', 10, -1001, 0], /beyond full deflection/],
@@ -343,11 +344,13 @@ describe('random legal sorties', () => {
     ),
     inputs: fc.array(input, { maxLength: 200 }),
     typeCodes: fc.boolean(),
+    // As the screen sends a stick move: with the next frame, or just ahead of an arrow key.
+    stickWithFrames: fc.boolean(),
   });
 
   /** A legal log for the plan, built on a live machine so that codes can be typed as shown. */
   type Plan = typeof sortiePlan extends fc.Arbitrary<infer T> ? T : never;
-  const logFor = ({ game, seed, frameGap, pauses, inputs, typeCodes }: Plan) => {
+  const logFor = ({ game, seed, frameGap, pauses, inputs, typeCodes, stickWithFrames }: Plan) => {
     const machine = crosshairMachine.create(settingsOf(game), seed, game);
     const events: LogEvent[] = [];
     const feed = (event: LogEvent) => {
@@ -356,17 +359,26 @@ describe('random legal sorties', () => {
     };
     const queue = [...inputs].sort((a, b) => a[1] - b[1]);
     let next = 0;
+    let stick: number[] = [];
     for (let t = 0; machine.finalScore() === null; t += frameGap) {
       const pause = pauses.find(([from]) => from <= t && t < from + frameGap);
       if (pause) t += pause[1];
       while (next < queue.length && queue[next]![1] <= t && machine.finalScore() === null) {
-        feed(queue[next++]! as LogEvent);
+        const [kind, at, ...values] = queue[next++]!;
+        if (stickWithFrames && kind === 's') {
+          stick = values;
+          continue;
+        }
+        if (kind === 'k' && stick.length > 0) feed(['s', at, ...stick]);
+        if (kind === 'k') stick = [];
+        if (machine.finalScore() === null) feed([kind, at, ...values]);
       }
       const { override } = machine.state;
       if (typeCodes && override.pending && override.entry === '' && machine.finalScore() === null) {
         for (const digit of override.code) feed(['p', t, Number(digit)]);
       }
-      if (machine.finalScore() === null) feed(['f', t]);
+      if (machine.finalScore() === null) feed(['f', t, ...stick]);
+      stick = [];
     }
     return events;
   };

@@ -34,14 +34,18 @@ import {
 /**
  * The events of a Crosshair sortie, each `[kind, time, ...values]` with the time in tenths of a
  * millisecond since "Initialize Sequence":
- * - `f`: a display frame.
+ * - `f` or `f x y`: a display frame; with values, the stick moved since the last event and sets
+ *   both axes of the steering first. The steering acts only in frames, so a move waits for the
+ *   frame that uses it instead of taking an event of its own: a finger on the stick moves on
+ *   nearly every frame.
+ * - `s x y`: the stick (or letting go of every arrow) sets both axes now, ahead of an arrow key.
  * - `w`: a wake-up with nothing else to do: the machine's own timers (countdown, drift, codes)
  *   fire at their times whatever event reaches past them, so this only brings the clock forward.
- * - `s x y`: the stick (or letting go of every arrow) sets both axes of the steering, in
- *   thousandths of full deflection, within the unit disc. A pointer cannot tell finer apart: the
- *   base is 72 px in radius.
  * - `k arrow down`: an arrow key, by its index in `ARROW_KEYS`, pressed (1) or released (0).
- * - `p key`: a key of the keypad or of the keyboard by its index in `PAD_KEYS`.
+ * - `p key`: a key of the keypad or of the keyboard: a digit by its value, `PAD_CLEAR`, `PAD_ERASE`.
+ *
+ * The steering `x y` is in thousandths of full deflection, within the unit disc: finer than a
+ * pointer can tell apart on a base 72 px in radius.
  */
 export type CrosshairEventKind = 'f' | 'w' | 's' | 'k' | 'p';
 
@@ -54,7 +58,13 @@ export const ARROW_KEYS: readonly ArrowKey[] = ['ArrowUp', 'ArrowDown', 'ArrowLe
 export const PAD_CLEAR = 10;
 export const PAD_ERASE = 11;
 
-const VALUE_COUNTS: Record<CrosshairEventKind, number> = { f: 0, w: 0, s: 2, k: 2, p: 1 };
+const VALUE_COUNTS: Record<CrosshairEventKind, readonly number[]> = {
+  f: [0, 2],
+  w: [0],
+  s: [2],
+  k: [2],
+  p: [1],
+};
 
 const isKind = (kind: string): kind is CrosshairEventKind => Object.hasOwn(VALUE_COUNTS, kind);
 
@@ -120,8 +130,9 @@ export class CrosshairMachine implements SortieMachine {
   apply(event: LogEvent): void {
     const [kind, time, ...values] = event;
     if (!isKind(kind)) throw new SortieLogError(`Unknown Crosshair event "${kind}".`);
-    if (values.length !== VALUE_COUNTS[kind]) {
-      throw new SortieLogError(`A Crosshair "${kind}" event takes ${VALUE_COUNTS[kind]} values.`);
+    if (!VALUE_COUNTS[kind].includes(values.length)) {
+      const counts = VALUE_COUNTS[kind].join(' or ');
+      throw new SortieLogError(`A Crosshair "${kind}" event takes ${counts} values.`);
     }
     if (this.current.phase !== 'PLAYING') {
       throw new SortieLogError('A Crosshair event after the end of play.');
@@ -137,7 +148,7 @@ export class CrosshairMachine implements SortieMachine {
 
   private check(kind: CrosshairEventKind, values: number[]): void {
     const [a = 0, b = 0] = values;
-    if (kind === 's') {
+    if (kind === 's' || kind === 'f') {
       if (a * a + b * b > STICK_UNITS * STICK_UNITS) {
         throw new SortieLogError('A stick beyond full deflection.');
       }
@@ -150,15 +161,16 @@ export class CrosshairMachine implements SortieMachine {
     }
   }
 
-  private step(kind: CrosshairEventKind, at: number, [a = 0, b = 0]: number[]): CrosshairState {
+  private step(kind: CrosshairEventKind, at: number, values: number[]): CrosshairState {
+    const [a = 0, b = 0] = values;
     const state = this.current;
     switch (kind) {
       case 'f':
-        return frame(state, at, this.inverted);
+        return frame(values.length ? this.steered(a, b) : state, at, this.inverted);
       case 'w':
         return state;
       case 's':
-        return steer(state, { x: a / STICK_UNITS, y: b / STICK_UNITS });
+        return this.steered(a, b);
       case 'k':
         return arrow(state, ARROW_KEYS[a]!, b === 1);
       case 'p':
@@ -167,6 +179,10 @@ export class CrosshairMachine implements SortieMachine {
         if (acceptsDigit(state)) this.digits += 1;
         return typeDigit(state, String(a));
     }
+  }
+
+  private steered(x: number, y: number): CrosshairState {
+    return steer(this.current, { x: x / STICK_UNITS, y: y / STICK_UNITS });
   }
 
   private dueOf(timer: number): number {

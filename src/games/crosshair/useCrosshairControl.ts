@@ -33,6 +33,7 @@ import {
   crosshairSummary,
   isArrowKey,
   stickDeflection,
+  type ArrowKey,
   type CrosshairPhase,
   type CrosshairState,
   type CrosshairSummary,
@@ -99,11 +100,17 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
   // The start's monotonic time, and the one timeout that wakes the machine for its next timer.
   const origin = useRef(0);
   const wake = useRef<{ at: number; cancel: Cancel } | null>(null);
+  // The stick's steering in log units, moved since the last event: fed with the next frame.
+  const stickMove = useRef<[number, number] | null>(null);
 
   const playing = () => started.current && machine.state.phase === 'PLAYING';
 
   const loop = useFrameLoop((time) => {
-    if (playing()) feed('f', time);
+    if (!playing()) return;
+    const moved = stickMove.current;
+    stickMove.current = null;
+    if (moved) feed('f', time, ...moved);
+    else feed('f', time);
   });
 
   // Steps the machine on one event at `now` (monotonic ms), then draws and signals what changed.
@@ -169,12 +176,22 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
   const clear = () => press(PAD_CLEAR);
   const erase = () => press(PAD_ERASE);
 
-  // Both axes at once; a move the log cannot tell from the steering held now is not fed.
+  // Both axes at once, for the next frame; a move the log cannot tell from the steering held now
+  // is dropped.
   const steerTo = (steering: Vector) => {
     const [x, y] = stickUnits(steering);
     const held = machine.state.steering;
-    if (held.x === x / STICK_UNITS && held.y === y / STICK_UNITS) return;
-    feed('s', clock.now(), x, y);
+    const same = held.x === x / STICK_UNITS && held.y === y / STICK_UNITS;
+    stickMove.current = same ? null : [x, y];
+  };
+
+  // An arrow key sets one axis: a stick move waiting for its frame goes first.
+  const pressArrow = (key: ArrowKey, down: boolean) => {
+    const now = clock.now();
+    const moved = stickMove.current;
+    stickMove.current = null;
+    if (moved) feed('s', now, ...moved);
+    if (playing()) feed('k', now, ARROW_KEYS.indexOf(key), down ? 1 : 0);
   };
 
   const moveStick = (event: ReactPointerEvent<HTMLElement>) => {
@@ -221,7 +238,7 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
       if (!playing() || !isPlainKeyPress(event)) return;
       if (isArrowKey(event.key)) {
         event.preventDefault();
-        feed('k', clock.now(), ARROW_KEYS.indexOf(event.key), 1);
+        pressArrow(event.key, true);
       } else if (/^[0-9]$/.test(event.key)) {
         event.preventDefault();
         pressDigit(event.key);
@@ -233,7 +250,7 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
     onKeyUp(event) {
       if (!playing() || !isArrowKey(event.key)) return;
       event.preventDefault();
-      feed('k', clock.now(), ARROW_KEYS.indexOf(event.key), 0);
+      pressArrow(event.key, false);
     },
   });
 
