@@ -83,6 +83,17 @@ test('the Crosshair Inverted card opens "Inverted Control" and stores GAME_06', 
   ]);
 });
 
+/** "Initialize Sequence", then the mouse held down on the centre of the stick. */
+const startHoldingStick = async (page: Page) => {
+  await page.getByRole('button', { name: 'Initialize Sequence' }).click();
+  const base = await page.getByTestId('crosshair-stick').boundingBox();
+  if (!base) throw new Error('the stick is not drawn');
+  const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  return { base, centre };
+};
+
 for (const [card, sign] of [
   ['Crosshair Stable', 1],
   ['Crosshair Inverted', -1],
@@ -91,13 +102,7 @@ for (const [card, sign] of [
     page,
   }) => {
     await page.getByRole('button', { name: new RegExp(card) }).click();
-    await page.getByRole('button', { name: 'Initialize Sequence' }).click();
-    const base = await page.getByTestId('crosshair-stick').boundingBox();
-    if (!base) throw new Error('the stick is not drawn');
-    const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
-
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
+    const { base, centre } = await startHoldingStick(page);
     // Right, well past the base's rim: full deflection.
     await page.mouse.move(centre.x + base.width, centre.y);
     expect(await offsetOf(page, 'crosshair-knob')).toEqual({ x: base.width / 2, y: 0 });
@@ -133,13 +138,7 @@ test.describe('every sortie replays from its recording to its stored result', ()
       if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
       if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
       await gameCard(page, new RegExp(card)).click();
-      await page.getByRole('button', { name: 'Initialize Sequence' }).click();
-      const base = await page.getByTestId('crosshair-stick').boundingBox();
-      if (!base) throw new Error('the stick is not drawn');
-      const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
-
-      await page.mouse.move(centre.x, centre.y);
-      await page.mouse.down();
+      const { centre } = await startHoldingStick(page);
       for (let step = 1; step <= 12; step += 1) {
         const angle = step / 2;
         await page.mouse.move(centre.x + 40 * Math.cos(angle), centre.y + 40 * Math.sin(angle));
