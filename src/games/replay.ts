@@ -6,6 +6,7 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../core/sortie';
+import { crosshairMachine } from './crosshair/machine';
 import { phantomMachine } from './phantom/machine';
 import { snakeMachine } from './snake/machine';
 
@@ -13,6 +14,8 @@ import { snakeMachine } from './snake/machine';
 // machines the screens run.
 export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
   GAME_02: snakeMachine,
+  GAME_05: crosshairMachine,
+  GAME_06: crosshairMachine,
   GAME_07: phantomMachine,
 };
 
