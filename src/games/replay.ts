@@ -7,11 +7,13 @@ import {
   type SortieSettings,
 } from '../core/sortie';
 import { chameleonMachine } from './chameleon/machine';
+import { memoryRecallMachine } from './memoryRecall/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
 export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
   GAME_01: chameleonMachine,
+  GAME_03: memoryRecallMachine,
 };
 
 /**
