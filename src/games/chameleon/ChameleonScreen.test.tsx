@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '../../core/services';
 import { runSortie } from '../../core/sortie';
 import { manualFrames } from '../../testing/frames';
 import { seededRandom } from '../../testing/services';
+import { lateTimers } from '../../testing/timers';
 import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
 import { ChameleonScreen } from './ChameleonScreen';
 import { chameleonMachine } from './machine';
@@ -207,16 +207,7 @@ describe('play', () => {
 
   it('a press just after the window closed, before its late timer, counts nothing', () => {
     // Every timer fires 50 ms late, as on a busy phone.
-    const late: Timers = {
-      timeout: (callback, ms) => {
-        const id = setTimeout(callback, ms + 50);
-        return () => clearTimeout(id);
-      },
-      interval: () => {
-        throw new Error('the sortie keeps no interval');
-      },
-    };
-    const { onEnd } = setup({ overrides: { timers: late } });
+    const { onEnd } = setup({ overrides: { timers: lateTimers(50) } });
     const startedAt = performance.now();
     start();
     hitSphere();

@@ -10,7 +10,13 @@ import {
   type SortieSettings,
 } from '../../core/sortie';
 import { scoreFromPoints } from '../frame/rules';
-import { playTimedSortie, type TimedStep } from '../../testing/timedRuns';
+import {
+  playTimedSortie,
+  scoreUnlessRefused,
+  tamper,
+  tamperArb,
+  type TimedStep,
+} from '../../testing/timedRuns';
 import { EVENT, chameleonMachine, type ChameleonMachine } from './machine';
 import { GLIDE_MS, RESIZE_MS, START_POSITION, chameleonSettings, placement } from './rules';
 
@@ -255,60 +261,18 @@ describe('properties', () => {
   });
 
   it('a shuffled, truncated or doctored log is refused or scores no more than its presses', () => {
-    const doctorArb = fc.oneof(
-      fc.record({ how: fc.constant('swap' as const), i: fc.nat(), j: fc.nat() }),
-      fc.record({
-        how: fc.constant('truncate' as const),
-        keep: fc.double({ min: 0, max: 0.999, noNaN: true }),
-      }),
-      fc.record({
-        how: fc.constant('move' as const),
-        i: fc.nat(),
-        dx: fc.integer({ min: -400, max: 400 }),
-        dt: fc.integer({ min: -5000, max: 5000 }),
-      }),
-      fc.record({
-        how: fc.constant('repeat' as const),
-        i: fc.nat(),
-        times: fc.integer({ min: 1, max: 60 }),
-      }),
-    );
     fc.assert(
       fc.property(
         settingsArb,
         fc.integer(),
         fc.array(stepArb, { minLength: 1, maxLength: 80 }),
-        doctorArb,
+        tamperArb(fc.integer({ min: -20, max: 9_000 }), 50_000),
         (settings, seed, arbSteps, doctor) => {
           const { recording } = play(toSteps(arbSteps), settings, seed);
-          const events = structuredClone(recording.log.events);
-          const pick = (i: number) => i % events.length;
-          if (doctor.how === 'swap') {
-            const a = events[pick(doctor.i)]!;
-            events[pick(doctor.i)] = events[pick(doctor.j)]!;
-            events[pick(doctor.j)] = a;
-          } else if (doctor.how === 'truncate') {
-            events.length = Math.floor(doctor.keep * events.length);
-          } else if (doctor.how === 'move') {
-            const event = events[pick(doctor.i)]!;
-            event[1] = Math.max(0, event[1] + doctor.dt);
-            if (event[0] === EVENT.press) event[2] = (event[2] ?? 0) + doctor.dx;
-          } else {
-            const event = events[pick(doctor.i)]!;
-            events.splice(
-              pick(doctor.i),
-              0,
-              ...Array.from({ length: doctor.times }, () => [...event] as LogEvent),
-            );
-          }
+          const events = tamper(recording.log.events, doctor);
           const log = { ...recording.log, events };
-          let score: number;
-          try {
-            score = replay(log, settings, seed).score;
-          } catch (error) {
-            expect(error).toBeInstanceOf(SortieLogError);
-            return;
-          }
+          const score = scoreUnlessRefused(() => replay(log, settings, seed));
+          if (score === null) return;
           expect(doctor.how).not.toBe('truncate');
           const rules = chameleonSettings(settings.isPractice, settings.difficulty);
           expect(score).toBeLessThanOrEqual(

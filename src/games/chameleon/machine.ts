@@ -6,7 +6,7 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
-import { WAKE_EVENT, type TimedMachine } from '../frame/wake';
+import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
 import { easeOut, ease, isMoving, retarget, still, valueAt, type Motion } from './glide';
 import {
   COUNTDOWN_TICK_MS,
@@ -83,13 +83,9 @@ export class ChameleonMachine implements TimedMachine {
   }
 
   apply(event: LogEvent): void {
-    const [kind, time, ...values] = event;
+    const [kind, time] = event;
     if (this.game.phase !== 'PLAYING') throw new SortieLogError('An event follows the summary.');
-    const count = VALUE_COUNTS[kind];
-    if (count === undefined) throw new SortieLogError(`Unknown event kind "${kind}".`);
-    if (values.length !== count) {
-      throw new SortieLogError(`A "${kind}" event takes ${count} values, not ${values.length}.`);
-    }
+    const values = eventValues(event, VALUE_COUNTS);
     const [a = 0, b = 0] = values;
     if (kind === EVENT.field) this.checkField(a, b);
     if (kind === EVENT.press) this.checkPress(a, b);

@@ -8,7 +8,7 @@ export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from '.
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
 export { LiveSortie, useLiveSortie } from './liveSortie';
 export { TimedSortie, useTimedSortie } from './timedSortie';
-export { WAKE_EVENT, type TimedMachine } from './wake';
+export { WAKE_EVENT, eventValues, type TimedMachine } from './sortieEvents';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { pressHandlers } from './press';

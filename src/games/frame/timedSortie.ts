@@ -5,7 +5,7 @@ import type { SortieMachineKind, SortieSettings } from '../../core/sortie';
 import { useServices } from '../../ui/services';
 import { LiveSortie, useLiveSortie } from './liveSortie';
 import { useTimers, type TimerScope } from './timers';
-import { WAKE_EVENT, type TimedMachine } from './wake';
+import { WAKE_EVENT, type TimedMachine } from './sortieEvents';
 
 /**
  * A live sortie whose machine owns its timers: one timeout waits for the machine's next one, and

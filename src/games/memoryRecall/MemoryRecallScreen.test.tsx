@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Services, Timers } from '../../core/services';
+import type { Services } from '../../core/services';
 import { runSortie } from '../../core/sortie';
+import { lateTimers } from '../../testing/timers';
 import { renderGameScreen } from '../../testing/gameScreen';
 import { MemoryRecallScreen } from './MemoryRecallScreen';
 import { memoryRecallMachine } from './machine';
@@ -267,16 +268,7 @@ describe('the sortie', () => {
 
   it('a key just after the entry closed, before its late timer, types nothing', () => {
     // Every timer fires 30 ms late, as on a busy phone.
-    const late: Timers = {
-      timeout: (callback, ms) => {
-        const id = setTimeout(callback, ms + 30);
-        return () => clearTimeout(id);
-      },
-      interval: () => {
-        throw new Error('the sortie keeps no interval');
-      },
-    };
-    const { haptics } = setup({ overrides: { timers: late } });
+    const { haptics } = setup({ overrides: { timers: lateTimers(30) } });
     const startedAt = performance.now();
     const target = start();
     wait(startedAt + 2_040 - performance.now());

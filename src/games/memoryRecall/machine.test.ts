@@ -9,7 +9,13 @@ import {
   type SortieSettings,
 } from '../../core/sortie';
 import { HEX_DIGITS, scoreFromPoints } from '../frame/rules';
-import { playTimedSortie, type TimedStep } from '../../testing/timedRuns';
+import {
+  playTimedSortie,
+  scoreUnlessRefused,
+  tamper,
+  tamperArb,
+  type TimedStep,
+} from '../../testing/timedRuns';
 import { EVENT, memoryRecallMachine, type MemoryRecallMachine } from './machine';
 import { drawTarget, maximumOf } from './rules';
 
@@ -212,57 +218,18 @@ describe('properties', () => {
   });
 
   it('a shuffled, truncated or doctored log is refused or scores no more than its keys', () => {
-    const doctorArb = fc.oneof(
-      fc.record({ how: fc.constant('swap' as const), i: fc.nat(), j: fc.nat() }),
-      fc.record({
-        how: fc.constant('truncate' as const),
-        keep: fc.double({ min: 0, max: 0.999, noNaN: true }),
-      }),
-      fc.record({
-        how: fc.constant('move' as const),
-        i: fc.nat(),
-        dt: fc.integer({ min: -50_000, max: 50_000 }),
-        digit: fc.integer({ min: 0, max: 15 }),
-      }),
-      fc.record({
-        how: fc.constant('repeat' as const),
-        i: fc.nat(),
-        times: fc.integer({ min: 1, max: 40 }),
-      }),
-    );
     fc.assert(
       fc.property(
         settingsArb,
         fc.integer(),
         fc.array(actionArb, { minLength: 1, maxLength: 150 }),
-        doctorArb,
+        tamperArb(fc.integer({ min: 0, max: 15 }), 500_000),
         (settings, seed, actions, doctor) => {
           const { recording } = play(toSteps(actions), settings, seed);
-          const events = structuredClone(recording.log.events);
-          const pick = (i: number) => i % events.length;
-          if (doctor.how === 'swap') {
-            const a = events[pick(doctor.i)]!;
-            events[pick(doctor.i)] = events[pick(doctor.j)]!;
-            events[pick(doctor.j)] = a;
-          } else if (doctor.how === 'truncate') {
-            events.length = Math.floor(doctor.keep * events.length);
-          } else if (doctor.how === 'move') {
-            const event = events[pick(doctor.i)]!;
-            event[1] = Math.max(0, event[1] + doctor.dt);
-            if (event[0] === EVENT.key) event[2] = doctor.digit;
-          } else {
-            const event = events[pick(doctor.i)]!;
-            const copies = Array.from({ length: doctor.times }, () => [...event] as LogEvent);
-            events.splice(pick(doctor.i), 0, ...copies);
-          }
+          const events = tamper(recording.log.events, doctor);
           const log = { ...recording.log, events };
-          let score: number;
-          try {
-            score = replay(log, settings, seed).score;
-          } catch (error) {
-            expect(error).toBeInstanceOf(SortieLogError);
-            return;
-          }
+          const score = scoreUnlessRefused(() => replay(log, settings, seed));
+          if (score === null) return;
           expect(doctor.how).not.toBe('truncate');
           const keys = events.filter(([kind]) => kind === EVENT.key).length;
           expect(score).toBeLessThanOrEqual(scoreFromPoints(keys, maximumOf(settings.isPractice)));

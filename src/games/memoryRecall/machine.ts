@@ -7,7 +7,7 @@ import {
 } from '../../core/sortie';
 import { TICK_MS } from '../frame/countdown';
 import { HEX_DIGITS } from '../frame/rules';
-import { WAKE_EVENT, type TimedMachine } from '../frame/wake';
+import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
 import {
   RESULT_MS,
   clearLast,
@@ -79,13 +79,9 @@ export class MemoryRecallMachine implements TimedMachine {
   }
 
   apply(event: LogEvent): void {
-    const [kind, time, ...values] = event;
+    const [kind, time] = event;
     if (this.game.phase === 'SUMMARY') throw new SortieLogError('An event follows the summary.');
-    const count = VALUE_COUNTS[kind];
-    if (count === undefined) throw new SortieLogError(`Unknown event kind "${kind}".`);
-    if (values.length !== count) {
-      throw new SortieLogError(`A "${kind}" event takes ${count} values, not ${values.length}.`);
-    }
+    const values = eventValues(event, VALUE_COUNTS);
     const digit = kind === EVENT.key ? HEX_DIGITS[values[0] ?? -1] : undefined;
     if (kind === EVENT.key && digit === undefined) {
       throw new SortieLogError('A key that is not a hex digit.');
