@@ -1,23 +1,16 @@
 import { useRef, useState } from 'react';
-import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
 import {
-  TICK_MS,
   isPlainKeyPress,
   useGameHaptics,
   useKeys,
+  useLiveSortie,
   useTimers,
   type GameScreenProps,
 } from '../frame';
-import {
-  FEEDBACK_MS,
-  afterFeedback,
-  answer,
-  initialState,
-  startSortie,
-  tick,
-  type ContainmentState,
-} from './rules';
+import { SortieWake } from '../frame/sortieWake';
+import { ANSWER, WAKE, containmentMachine } from './machine';
+import { GAME_ID, initialState } from './rules';
 
 /** Y and N on a keyboard answer as YES and NO do. */
 const ANSWER_KEYS = new Map([
@@ -25,61 +18,64 @@ const ANSWER_KEYS = new Map([
   ['n', false],
 ]);
 
-/** The sortie's scan countdown, answers and feedback; every field of the state is on screen. */
-export function useContainment({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
+/**
+ * Binds the sortie machine to the screen: the start button, one timeout for the machine's next
+ * timer, the answers by button and key. Every field of the state it shows is on screen.
+ */
+export function useContainment({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
   // The inputs are fixed for the life of the screen.
-  const [practice] = useState(isPractice);
-  const { random } = useServices();
+  const [settings] = useState(() => ({ isPractice, difficulty }));
+  const sortie = useLiveSortie(containmentMachine, GAME_ID, settings);
+  const { clock } = useServices();
   const timers = useTimers();
   const haptics = useGameHaptics();
-
+  const [wake] = useState(() => new SortieWake(sortie, WAKE, timers, clock));
   const [state, setState] = useState(initialState);
-  const game = useRef(state);
-  const stopScan = useRef<Cancel>(() => {});
+  const started = useRef(false);
 
-  const commit = (next: ContainmentState) => {
-    const previous = game.current;
-    if (next === previous) return;
-    game.current = next;
-    setState(next);
-    if (next.phase === previous.phase) return;
-    if (next.phase === 'SHOW') {
-      // Started afresh with each round, so its digits are up for the full 30 ticks.
-      stopScan.current();
-      stopScan.current = timers.interval(() => commit(tick(game.current)), TICK_MS);
-    } else if (previous.phase === 'SHOW') {
-      stopScan.current();
-    }
-    if (next.phase === 'FEEDBACK') {
-      timers.timeout(() => commit(afterFeedback(game.current, practice, random)), FEEDBACK_MS);
-    }
-  };
+  function show() {
+    setState(sortie.machine.state);
+    wake.arm(show);
+  }
 
   const start = () => {
-    if (game.current.phase === 'INTRO') commit(startSortie(practice, random));
+    if (started.current) return;
+    started.current = true;
+    sortie.begin(clock.now());
+    show();
   };
 
-  const answerWith = (yes: boolean) => {
-    const next = answer(game.current, yes);
-    if (next === game.current) return;
-    if (next.feedback) haptics.success();
+  /** Whether the answer was taken: only one while a query waits, at this moment, is logged. */
+  const answerWith = (yes: boolean): boolean => {
+    const now = clock.now();
+    if (!started.current || sortie.machine.at(sortie.timeOf(now)).phase !== 'QUERY') return false;
+    sortie.feed(ANSWER, now, yes ? 1 : 0);
+    if (sortie.machine.state.feedback) haptics.success();
     else haptics.error();
-    commit(next);
+    show();
+    return true;
   };
 
-  // Heard through all of play and judged by the phase at the moment of the key, so a key pressed
+  // Heard through all of play and judged by the machine at the moment of the key, so a key pressed
   // just as a query shows is not lost to a listener still being attached.
   useKeys(
     {
       onKeyDown: (event) => {
         const yes = ANSWER_KEYS.get(event.key.toLowerCase());
-        if (game.current.phase !== 'QUERY' || yes === undefined || !isPlainKeyPress(event)) return;
-        event.preventDefault();
-        answerWith(yes);
+        if (yes !== undefined && isPlainKeyPress(event) && answerWith(yes)) event.preventDefault();
       },
     },
     state.phase !== 'INTRO' && state.phase !== 'SUMMARY',
   );
 
-  return { isPractice: practice, state, start, answerWith };
+  return {
+    isPractice: settings.isPractice,
+    state,
+    start,
+    answerWith,
+    recording: (at: number) => sortie.recording(at),
+  };
 }
