@@ -7,11 +7,13 @@ import {
   type SortieSettings,
 } from '../core/sortie';
 import { containmentMachine } from './containment/machine';
+import { gridMemoryMachine } from './gridMemory/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
 export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
   GAME_04: containmentMachine,
+  GAME_08: gridMemoryMachine,
 };
 
 /**

@@ -1,82 +1,56 @@
 import { useRef, useState } from 'react';
-import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
-import { useGameHaptics, useTimers } from '../frame';
-import {
-  COUNTDOWN_TICK_MS,
-  FLASH_STEP_MS,
-  LIT_MS,
-  PAUSE_MS,
-  ROUNDS,
-  acceptsTaps,
-  beginInput,
-  drawSequence,
-  initialState,
-  inputBeginsAt,
-  light,
-  startRound,
-  tapCell,
-  tick,
-  type GridState,
-} from './rules';
+import { useGameHaptics, useLiveSortie, useTimers, type GameScreenProps } from '../frame';
+import { SortieWake } from '../frame/sortieWake';
+import { TAP, WAKE, gridMemoryMachine } from './machine';
+import { GAME_ID, acceptsTaps, initialState } from './rules';
 
-/** The rounds' flashing, the entry and its countdown; every timer ends with the screen. */
-export function useGridMemory() {
-  const { random } = useServices();
+/**
+ * Binds the sortie machine to the screen: the start button, one timeout for the machine's next
+ * timer (the flashing, the countdown, the pause), and the taps; every timer ends with the screen.
+ */
+export function useGridMemory({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
+  // The inputs are fixed for the life of the screen.
+  const [settings] = useState(() => ({ isPractice, difficulty }));
+  const sortie = useLiveSortie(gridMemoryMachine, GAME_ID, settings);
+  const { clock } = useServices();
   const timers = useTimers();
   const haptics = useGameHaptics();
-  const game = useRef(initialState());
+  const [wake] = useState(() => new SortieWake(sortie, WAKE, timers, clock));
   const [state, setState] = useState(initialState);
-  const stopCountdown = useRef<Cancel>(() => {});
+  const started = useRef(false);
+  const flashesShown = useRef(0);
 
-  const commit = (next: GridState) => {
-    if (next === game.current) return;
-    game.current = next;
-    setState(next);
-    if (!acceptsTaps(next)) stopCountdown.current();
-  };
-
-  const at = (ms: number, run: () => void) => {
-    if (ms === 0) run();
-    else timers.timeout(run, ms);
-  };
-
-  const runRound = (round: number) => {
-    const sequence = round > ROUNDS ? [] : drawSequence(round, () => random.next());
-    commit(startRound(game.current, round, sequence));
-    if (game.current.phase !== 'FLASHING') return;
-    // The whole flashing is scheduled at once from the round's start, so no step drifts.
-    sequence.forEach((cell, i) => {
-      at(i * FLASH_STEP_MS, () => {
-        commit(light(game.current, cell));
-        haptics.light();
-      });
-      timers.timeout(() => commit(light(game.current, null)), i * FLASH_STEP_MS + LIT_MS);
-    });
-    timers.timeout(() => {
-      commit(beginInput(game.current));
-      stopCountdown.current = timers.interval(() => commit(tick(game.current)), COUNTDOWN_TICK_MS);
-    }, inputBeginsAt(sequence.length));
-  };
+  function show() {
+    const { state, flashes } = sortie.machine;
+    // One haptic for the flashes lit since the last look: a wake that came late may bring more.
+    if (flashes > flashesShown.current) haptics.light();
+    flashesShown.current = flashes;
+    setState(state);
+    wake.arm(show);
+  }
 
   const start = () => {
-    if (game.current.phase === 'INTRO') runRound(1);
+    if (started.current) return;
+    started.current = true;
+    sortie.begin(clock.now());
+    show();
   };
 
   const tap = (cell: number) => {
-    const { state: next, outcome } = tapCell(game.current, cell);
-    if (outcome === 'ignored') return;
-    commit(next);
-    if (outcome === 'wrong') {
-      haptics.error();
-      return;
-    }
-    haptics.light();
-    if (outcome === 'complete') {
-      haptics.success();
-      timers.timeout(() => runRound(game.current.round + 1), PAUSE_MS);
-    }
+    const now = clock.now();
+    // Only a tap the machine judges is logged: one while the entry is open, at this moment.
+    if (!started.current || !acceptsTaps(sortie.machine.at(sortie.timeOf(now)))) return;
+    sortie.feed(TAP, now, cell);
+    const outcome = sortie.machine.lastTap;
+    if (outcome === 'wrong') haptics.error();
+    else haptics.light();
+    if (outcome === 'complete') haptics.success();
+    show();
   };
 
-  return { state, start, tap };
+  return { state, start, tap, recording: (at: number) => sortie.recording(at) };
 }
