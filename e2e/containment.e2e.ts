@@ -8,7 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/containment';
-import { expectLastSortieReplays } from './recordings';
+import { confirmAndExpectReplay } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
@@ -111,12 +111,7 @@ test.describe('every sortie replays from its log to the stored result', () => {
         wrong: (round, query) => query === 1 && wrong.includes(round),
         thinking: 437,
       });
-      await expect(page.getByText('PTS', { exact: true }).locator('..')).toHaveText(
-        new RegExp(`^${score}\\s+PTS$`),
-      );
-      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-      const { result } = await expectLastSortieReplays(page);
-      expect(result).toMatchObject({
+      await confirmAndExpectReplay(page, {
         gameId: 'GAME_04',
         difficulty: extreme ? 'EXTREME' : 'NORMAL',
         score,

@@ -8,7 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/gridMemory';
-import { expectLastSortieReplays } from './recordings';
+import { confirmAndExpectReplay } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-03T07:15:00Z');
 
@@ -94,10 +94,7 @@ test.describe('every sortie replays from its log to the stored result', () => {
       if (end === 'wrong') await cell(page, first === 'Cell 1' ? 'Cell 2' : 'Cell 1').click();
       else await page.clock.runFor((5 + 2 + Math.floor((recalled + 1) / 2)) * 1000);
 
-      await expect(page.getByText('PTS').locator('..')).toHaveText(new RegExp(`^${score}\\s+PTS$`));
-      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
-      const { result } = await expectLastSortieReplays(page);
-      expect(result).toMatchObject({
+      await confirmAndExpectReplay(page, {
         gameId: 'GAME_08',
         difficulty: extreme ? 'EXTREME' : 'NORMAL',
         score,

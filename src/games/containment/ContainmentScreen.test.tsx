@@ -247,6 +247,32 @@ describe('the run', () => {
     expect(runSortie(containmentMachine, 'GAME_04', settings, seed, log)).toEqual(result);
   });
 
+  it.each([
+    ['50 ms late', (ms: number) => ms + 50],
+    // A host's timer may fire a little before its time, never before 1 ms.
+    ['1 ms early', (ms: number) => Math.max(1, ms - 1)],
+  ])('with timers %s a faultless run scores 100 and replays to its result', (_, delay) => {
+    const { timers } = testServices().services;
+    const { onEnd } = setup({
+      isPractice: true,
+      overrides: { timers: { ...timers, timeout: (run, ms) => timers.timeout(run, delay(ms)) } },
+    });
+    start();
+    let seen: (string | null)[] = [];
+    // A Training run takes 30 s; the bound only stops a broken game looping forever.
+    for (let step = 0; step < 600 && !screen.queryByText('Mission Log'); step += 1) {
+      if (screen.queryByTestId('containment-matrix')) seen = shownDigits();
+      else if (!(button('YES') as HTMLButtonElement).disabled)
+        tap(seen.includes(queried().textContent) ? 'YES' : 'NO');
+      wait(100);
+    }
+    fireEvent.click(button('Synchronize & Continue'));
+    const [result, recording] = onEnd.mock.calls[0]!;
+    expect(result.score).toBe(100);
+    const { settings, seed, log } = recording!;
+    expect(runSortie(containmentMachine, 'GAME_04', settings, seed, log)).toEqual(result);
+  });
+
   it('unmounting mid-play leaves no timer and no key listener', () => {
     const { haptics, view } = setup();
     start();

@@ -2,16 +2,20 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   SortieLogError,
-  runSortie,
   seededRandom,
   toLogTime,
   type LogEvent,
-  type SortieLog,
   type SortieSettings,
 } from '../../core/sortie';
-import { doctorLog, logChanges } from '../../testing/doctoredLogs';
+import {
+  anySettings,
+  itKeepsItsLogsHonest,
+  sortieKit,
+  type PlayedSortie,
+} from '../../testing/sortieMachines';
 import { TICK_MS } from '../frame/countdown';
-import { ANSWER, WAKE, containmentMachine } from './machine';
+import { WAKE } from '../frame/clockedSortie';
+import { ANSWER, containmentMachine } from './machine';
 import { containmentScore, drawRounds, type ContainmentState } from './rules';
 
 const TICK = toLogTime(TICK_MS);
@@ -19,21 +23,9 @@ const TICK = toLogTime(TICK_MS);
 const RANKED: SortieSettings = { isPractice: false, difficulty: 'NORMAL' };
 const PRACTICE: SortieSettings = { isPractice: true, difficulty: 'EXTREME' };
 
-const machineAfter = (events: LogEvent[], settings = RANKED, seed = 1) => {
-  const machine = containmentMachine.create(settings, seed, 'GAME_04');
-  events.forEach((event) => machine.apply(event));
-  return machine;
-};
-
-const logOf = (events: LogEvent[]): SortieLog => ({
-  game: 'GAME_04',
-  version: containmentMachine.version,
-  at: 1_800_000_000_000,
-  events,
-});
-
-const replay = (events: LogEvent[], settings = RANKED, seed = 1) =>
-  runSortie(containmentMachine, 'GAME_04', settings, seed, logOf(events));
+const kit = sortieKit(containmentMachine, 'GAME_04', { settings: RANKED, seed: 1 });
+const { replay } = kit;
+const machineAfter = kit.after;
 
 /** How a simulated pilot answers a query: YES or NO, this many tenths of a ms after it shows. */
 type Reply = { yes: boolean; after: number };
@@ -85,14 +77,15 @@ const play = (
 const answerRight = (isIn: boolean): Reply => ({ yes: isIn, after: 6000 });
 const answerWrong = (isIn: boolean): Reply => ({ yes: !isIn, after: 6000 });
 
-/** The points the answers of a log earn, in order, against the run the seed draws. */
-const earned = (events: LogEvent[], settings: SortieSettings, seed: number) => {
+/** The score a log's answers earn, in order, against the run the seed draws. */
+const earns = ({ settings, seed, events }: PlayedSortie) => {
   const queries = drawRounds(settings.isPractice, seededRandom(seed)).flatMap((r) => r.queries);
   const answers = events.filter(([kind]) => kind === ANSWER);
-  return answers.reduce((sum, [, , yes], i) => {
+  const points = answers.reduce((sum, [, , yes], i) => {
     const query = queries[i];
     return query && (yes === 1) === query.isIn ? sum + query.points : sum;
   }, 0);
+  return containmentScore(points, settings.isPractice);
 };
 
 describe('the clock', () => {
@@ -202,17 +195,13 @@ describe('whole sorties', () => {
 });
 
 describe('properties', () => {
-  const settings = fc.record({
-    isPractice: fc.boolean(),
-    difficulty: fc.constantFrom('NORMAL' as const, 'EXTREME' as const),
-  });
   const replies = fc.array(fc.record({ yes: fc.boolean(), after: fc.nat(40_000) }), {
     minLength: 36,
     maxLength: 36,
   });
   const lateness = fc.array(fc.nat(3000), { minLength: 1, maxLength: 20 });
-  const sortie = fc
-    .record({ settings, seed: fc.nat(), replies, lateness })
+  const sorties = fc
+    .record({ settings: anySettings, seed: fc.nat(), replies, lateness })
     .map(({ settings, seed, replies, lateness }) => ({
       settings,
       seed,
@@ -224,41 +213,11 @@ describe('properties', () => {
       ),
     }));
 
-  it('a legal log replays to the same result twice, scoring what its answers earn', () => {
-    fc.assert(
-      fc.property(sortie, ({ settings, seed, events }) => {
-        const first = replay(events, settings, seed);
-        expect(replay(events, settings, seed)).toEqual(first);
-        expect(first.score).toBe(
-          containmentScore(earned(events, settings, seed), settings.isPractice),
-        );
-        expect(first.score).toBeGreaterThanOrEqual(0);
-        expect(first.score).toBeLessThanOrEqual(100);
-      }),
-      { numRuns: 60 },
-    );
-  });
-
-  it('a doctored log is refused, or scores what its own answers earn and no more', () => {
-    fc.assert(
-      fc.property(
-        sortie,
-        logChanges([WAKE, ANSWER], fc.integer({ min: -1, max: 2 })),
-        ({ settings, seed, events }, changes) => {
-          const doctored = doctorLog(events, changes);
-          let result;
-          try {
-            result = replay(doctored, settings, seed);
-          } catch (error) {
-            expect(error).toBeInstanceOf(SortieLogError);
-            return;
-          }
-          expect(result.score).toBe(
-            containmentScore(earned(doctored, settings, seed), settings.isPractice),
-          );
-        },
-      ),
-      { numRuns: 150 },
-    );
+  itKeepsItsLogsHonest({
+    sorties,
+    replay,
+    earns,
+    kinds: [WAKE, ANSWER],
+    values: fc.integer({ min: -1, max: 2 }),
   });
 });

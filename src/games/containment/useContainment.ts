@@ -1,15 +1,11 @@
-import { useRef, useState } from 'react';
-import { useServices } from '../../ui/services';
 import {
   isPlainKeyPress,
+  useClockedSortie,
   useGameHaptics,
   useKeys,
-  useLiveSortie,
-  useTimers,
   type GameScreenProps,
 } from '../frame';
-import { SortieWake } from '../frame/sortieWake';
-import { ANSWER, WAKE, containmentMachine } from './machine';
+import { ANSWER, containmentMachine } from './machine';
 import { GAME_ID, initialState } from './rules';
 
 /** Y and N on a keyboard answer as YES and NO do. */
@@ -18,44 +14,21 @@ const ANSWER_KEYS = new Map([
   ['n', false],
 ]);
 
-/**
- * Binds the sortie machine to the screen: the start button, one timeout for the machine's next
- * timer, the answers by button and key. Every field of the state it shows is on screen.
- */
-export function useContainment({
-  isPractice,
-  difficulty,
-}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
-  // The inputs are fixed for the life of the screen.
-  const [settings] = useState(() => ({ isPractice, difficulty }));
-  const sortie = useLiveSortie(containmentMachine, GAME_ID, settings);
-  const { clock } = useServices();
-  const timers = useTimers();
+/** The sortie machine on screen, answered by button and by key; all of its state is shown. */
+export function useContainment(inputs: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
   const haptics = useGameHaptics();
-  const [wake] = useState(() => new SortieWake(sortie, WAKE, timers, clock));
-  const [state, setState] = useState(initialState);
-  const started = useRef(false);
+  const { isPractice, machine, state, start, press, recording } = useClockedSortie(
+    containmentMachine,
+    GAME_ID,
+    inputs,
+    initialState,
+  );
 
-  function show() {
-    setState(sortie.machine.state);
-    wake.arm(show);
-  }
-
-  const start = () => {
-    if (started.current) return;
-    started.current = true;
-    sortie.begin(clock.now());
-    show();
-  };
-
-  /** Whether the answer was taken: only one while a query waits, at this moment, is logged. */
+  /** Whether the answer was taken: only one while a query waits, at this moment. */
   const answerWith = (yes: boolean): boolean => {
-    const now = clock.now();
-    if (!started.current || sortie.machine.at(sortie.timeOf(now)).phase !== 'QUERY') return false;
-    sortie.feed(ANSWER, now, yes ? 1 : 0);
-    if (sortie.machine.state.feedback) haptics.success();
+    if (!press(ANSWER, (now) => now.phase === 'QUERY', yes ? 1 : 0)) return false;
+    if (machine.state.feedback) haptics.success();
     else haptics.error();
-    show();
     return true;
   };
 
@@ -71,11 +44,5 @@ export function useContainment({
     state.phase !== 'INTRO' && state.phase !== 'SUMMARY',
   );
 
-  return {
-    isPractice: settings.isPractice,
-    state,
-    start,
-    answerWith,
-    recording: (at: number) => sortie.recording(at),
-  };
+  return { isPractice, state, start, answerWith, recording };
 }

@@ -2,14 +2,18 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   SortieLogError,
-  runSortie,
   seededRandom,
   type LogEvent,
-  type SortieLog,
   type SortieSettings,
 } from '../../core/sortie';
-import { doctorLog, logChanges } from '../../testing/doctoredLogs';
-import { TAP, WAKE, gridMemoryMachine } from './machine';
+import {
+  anySettings,
+  itKeepsItsLogsHonest,
+  sortieKit,
+  type PlayedSortie,
+} from '../../testing/sortieMachines';
+import { WAKE } from '../frame/clockedSortie';
+import { TAP, gridMemoryMachine } from './machine';
 import {
   CELL_COUNT,
   acceptsTaps,
@@ -30,21 +34,9 @@ const OPEN_1 = inputBeginsAt(first.length) * 10;
 /** Less than the shortest gap between two of the machine's timers: a lit cell's darkness. */
 const SHORTEST_GAP = 1500;
 
-const machineAfter = (events: LogEvent[], settings = RANKED, seed = SEED) => {
-  const machine = gridMemoryMachine.create(settings, seed, 'GAME_08');
-  events.forEach((event) => machine.apply(event));
-  return machine;
-};
-
-const logOf = (events: LogEvent[]): SortieLog => ({
-  game: 'GAME_08',
-  version: gridMemoryMachine.version,
-  at: 1_800_000_000_000,
-  events,
-});
-
-const replay = (events: LogEvent[], settings = RANKED, seed = SEED) =>
-  runSortie(gridMemoryMachine, 'GAME_08', settings, seed, logOf(events));
+const kit = sortieKit(gridMemoryMachine, 'GAME_08', { settings: RANKED, seed: SEED });
+const { replay } = kit;
+const machineAfter = kit.after;
 
 /** A simulated pilot's next tap: the right cell or another, this many tenths after the last. */
 type Tap = { right: boolean; after: number };
@@ -99,8 +91,8 @@ const play = (
 
 const quick = (): Tap => ({ right: true, after: 4000 });
 
-/** The rounds a log's taps complete, in order, against the cells the seed draws, from round 1. */
-const completedBy = (events: LogEvent[], seed: number) => {
+/** The score of the rounds a log's taps complete, in order, against the cells the seed draws. */
+const earns = ({ settings, seed, events }: PlayedSortie) => {
   const rounds = drawSequences(seededRandom(seed));
   let completed = 0;
   let entered = 0;
@@ -114,7 +106,7 @@ const completedBy = (events: LogEvent[], seed: number) => {
       entered = 0;
     }
   }
-  return completed;
+  return gridScore(10 * completed, settings.isPractice);
 };
 
 describe('the clock', () => {
@@ -268,18 +260,14 @@ describe('whole sorties', () => {
 });
 
 describe('properties', () => {
-  const settings = fc.record({
-    isPractice: fc.boolean(),
-    difficulty: fc.constantFrom('NORMAL' as const, 'EXTREME' as const),
-  });
   // A mistake in about one tap of forty; up to 2.5 s between taps, so windows run out as well.
   const taps = fc.array(fc.record({ right: fc.nat(39).map((n) => n > 0), after: fc.nat(25_000) }), {
     minLength: 80,
     maxLength: 80,
   });
   const lateness = fc.array(fc.nat(SHORTEST_GAP - 1), { minLength: 1, maxLength: 20 });
-  const sortie = fc
-    .record({ settings, seed: fc.nat(), taps, lateness })
+  const sorties = fc
+    .record({ settings: anySettings, seed: fc.nat(), taps, lateness })
     .map(({ settings, seed, taps, lateness }) => ({
       settings,
       seed,
@@ -291,39 +279,11 @@ describe('properties', () => {
       ),
     }));
 
-  it('a legal log replays to the same result twice, scoring the rounds its taps complete', () => {
-    fc.assert(
-      fc.property(sortie, ({ settings, seed, events }) => {
-        const result = replay(events, settings, seed);
-        expect(replay(events, settings, seed)).toEqual(result);
-        const points = 10 * completedBy(events, seed);
-        expect(result.score).toBe(gridScore(points, settings.isPractice));
-        expect(result.score).toBeGreaterThanOrEqual(0);
-        expect(result.score).toBeLessThanOrEqual(100);
-      }),
-      { numRuns: 60 },
-    );
-  });
-
-  it('a doctored log is refused, or scores the rounds its own taps complete and no more', () => {
-    fc.assert(
-      fc.property(
-        sortie,
-        logChanges([WAKE, TAP], fc.integer({ min: -1, max: 16 })),
-        ({ settings, seed, events }, changes) => {
-          const doctored = doctorLog(events, changes);
-          let result;
-          try {
-            result = replay(doctored, settings, seed);
-          } catch (error) {
-            expect(error).toBeInstanceOf(SortieLogError);
-            return;
-          }
-          const points = 10 * completedBy(doctored, seed);
-          expect(result.score).toBe(gridScore(points, settings.isPractice));
-        },
-      ),
-      { numRuns: 150 },
-    );
+  itKeepsItsLogsHonest({
+    sorties,
+    replay,
+    earns,
+    kinds: [WAKE, TAP],
+    values: fc.integer({ min: -1, max: 16 }),
   });
 });
