@@ -163,7 +163,14 @@ export async function layoutFaults(page: Page, exempt: readonly string[] = []): 
           element instanceof SVGElement
             ? [element.getBoundingClientRect()]
             : [...range.getClientRects()]
-        ).filter((rect) => rect.width > 0 && rect.height > 0);
+        )
+          .filter((rect) => rect.width > 0 && rect.height > 0)
+          .map((rect) => {
+            // A glyph box can be taller than the line it stands on; the line is what is laid out.
+            const line = parseFloat(getComputedStyle(element).lineHeight);
+            if (!(line < rect.height)) return rect;
+            return new DOMRect(rect.x, rect.y + (rect.height - line) / 2, rect.width, line);
+          });
         if (rects.length === 0) continue;
         texts.push({ element, rects, text });
         const fontSize = parseFloat(getComputedStyle(element).fontSize);
