@@ -30,8 +30,12 @@ const longestPilot = {
   })),
 };
 
-/** Pieces that move in play: the game puts them anywhere on its field. */
-const MOVING = [
+/**
+ * What is not judged: pieces that move in play, which the game puts anywhere on its field, and
+ * the chart library's off-screen span for measuring text.
+ */
+const UNJUDGED = [
+  '#recharts_measurement_span',
   '[data-testid="chameleon-sphere"]',
   '[data-testid="snake-ball"]',
   '[data-testid="snake-paddle"]',
@@ -48,7 +52,7 @@ for (const viewport of PHONES) {
       test(`${screen.name} fits`, async ({ page }) => {
         await page.clock.install();
         await screen.open(page);
-        expect(await layoutFaults(page, MOVING)).toEqual([]);
+        expect(await layoutFaults(page, UNJUDGED)).toEqual([]);
       });
     }
   });
