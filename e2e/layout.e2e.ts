@@ -1,16 +1,8 @@
 import { GameCatalogue } from '../src/core/catalogue';
 import type { Page } from '@playwright/test';
 import { expect, pilotProfile, test } from './fixtures';
-import { layoutFaults } from './layoutFaults';
+import { PHONES, UNJUDGED, layoutFaults } from './layoutFaults';
 import { appScreens } from './screens';
-
-/** The smallest and the largest phones held upright, and two between. */
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-];
 
 /** A pilot with the longest callsign and one of the longest countries, and a result per game. */
 const longestPilot = {
@@ -29,20 +21,6 @@ const longestPilot = {
     isPractice: index % 3 === 0,
   })),
 };
-
-/**
- * What is not judged: pieces that move in play, which the game puts anywhere on its field, and
- * the chart library's off-screen span for measuring text.
- */
-const UNJUDGED = [
-  '#recharts_measurement_span',
-  '[data-testid="chameleon-sphere"]',
-  '[data-testid="snake-ball"]',
-  '[data-testid="snake-paddle"]',
-  '[data-testid="crosshair-marker"]',
-  '[data-testid="phantom-ball"]',
-  '[data-testid="phantom-target"]',
-];
 
 for (const viewport of PHONES) {
   test.describe(`${viewport.width}×${viewport.height}`, () => {

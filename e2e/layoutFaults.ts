@@ -1,5 +1,27 @@
 import type { Page } from '@playwright/test';
 
+/** The smallest and the largest phones held upright, and two between. */
+export const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+
+/**
+ * What is not judged: pieces that move in play, which the game puts anywhere on its field, and
+ * the chart library's off-screen span for measuring text.
+ */
+export const UNJUDGED = [
+  '#recharts_measurement_span',
+  '[data-testid="chameleon-sphere"]',
+  '[data-testid="snake-ball"]',
+  '[data-testid="snake-paddle"]',
+  '[data-testid="crosshair-marker"]',
+  '[data-testid="phantom-ball"]',
+  '[data-testid="phantom-target"]',
+];
+
 /** The smallest box a control may have, in CSS pixels, each way. */
 export const MIN_TARGET = 44;
 /** The smallest text drawn, in CSS pixels. */

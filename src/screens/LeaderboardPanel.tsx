@@ -228,10 +228,14 @@ function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
             </span>
             <div className="min-w-0 flex-1">
               <p className="font-display flex min-w-0 items-baseline gap-1 text-sm font-bold text-white uppercase">
-                <span className="min-w-0 [overflow-wrap:anywhere]">{shown(entry.nickname)}</span>
+                {/* A callsign of any length the rules allow fits on its two lines, a country of
+                    the list on its four; only longer outside input is cut. */}
+                <span className="line-clamp-2 min-w-0 [overflow-wrap:anywhere]">
+                  {shown(entry.nickname)}
+                </span>
                 {isYou && <span className="shrink-0 text-[11px] text-blue-300">(YOU)</span>}
               </p>
-              <p className="text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
+              <p className="line-clamp-4 text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {shown(entry.country)} · Group {shown(entry.age_group)}
               </p>
             </div>

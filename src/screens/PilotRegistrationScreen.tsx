@@ -273,7 +273,9 @@ export function PilotRegistrationScreen({
           <p className="text-[11px] font-bold tracking-widest text-green-400 uppercase">
             {accountEmail ? 'Google Account Linked' : 'Authenticated Pilot'}
           </p>
-          {accountEmail && <p className="truncate text-sm text-slate-200">{accountEmail}</p>}
+          {accountEmail && (
+            <p className="text-sm [overflow-wrap:anywhere] text-slate-200">{accountEmail}</p>
+          )}
         </div>
         {/* The button is a finger's height; the small outlined label is drawn inside it. */}
         <button
