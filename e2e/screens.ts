@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { GameCatalogue, MarathonOrder } from '../src/core/catalogue';
 import type { GameView } from '../src/core/records';
 import { expect, seedStore } from './fixtures';
@@ -39,112 +39,105 @@ const openFlightData = async (
 
 const press = (page: Page, name: string) => page.getByRole('button', { name }).click();
 
-/** A tap low on a play screen, clear of everything drawn on it. */
-const tapLow = async (page: Page, testId: string) => {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not drawn`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+/**
+ * A moment into play: from the INTRO card, the start button, then the clock run on by `wait` ms
+ * and the play screen tapped low (clear of what is drawn) `taps` times, until `shows` is visible.
+ */
+type PlayPhase = {
+  phase: string;
+  start: string;
+  wait?: number;
+  taps?: number;
+  shows: (page: Page) => Locator;
 };
 
-type PlayPhase = [phase: string, play: (page: Page) => Promise<void>];
+const crosshairOverride: PlayPhase = {
+  phase: 'override',
+  start: 'Initialize Sequence',
+  wait: 10_000,
+  shows: (page) => page.getByText('OVERRIDE REQUIRED'),
+};
 
-const crosshairOverride: PlayPhase = [
-  'override',
-  async (page) => {
-    await press(page, 'Initialize Sequence');
-    await page.clock.runFor(10_000);
-    await expect(page.getByText('OVERRIDE REQUIRED')).toBeVisible();
-  },
-];
-
-/** Each game a moment into play, in its fullest phases: from its INTRO card. */
+/** Each game in its fullest phases. */
 const inPlay: Record<GameView, PlayPhase[]> = {
   GAME_01: [
-    [
-      'playing',
-      async (page) => {
-        await press(page, 'Initiate Sortie');
-        await page.clock.runFor(1_000);
-        await expect(page.getByTestId('chameleon-sphere')).toBeVisible();
-      },
-    ],
+    {
+      phase: 'playing',
+      start: 'Initiate Sortie',
+      wait: 1_000,
+      shows: (page) => page.getByTestId('chameleon-sphere'),
+    },
   ],
   GAME_02: [
-    [
-      'playing',
-      async (page) => {
-        await press(page, 'Start Sync');
-        await page.clock.runFor(3_000);
-        await expect(page.getByTestId('snake-paddle')).toBeVisible();
-      },
-    ],
+    {
+      phase: 'playing',
+      start: 'Start Sync',
+      wait: 3_000,
+      shows: (page) => page.getByTestId('snake-paddle'),
+    },
   ],
   GAME_03: [
-    [
-      'typing',
-      async (page) => {
-        await press(page, 'Initialize Sequence');
-        await page.clock.runFor(2_000);
-        await expect(page.getByRole('button', { name: 'Verify OK' })).toBeVisible();
-      },
-    ],
-    [
-      'round result',
-      async (page) => {
-        await press(page, 'Initialize Sequence');
-        await page.clock.runFor(2_000 + 3_500);
-        await expect(page.getByText('Signal Verification')).toBeVisible();
-      },
-    ],
+    {
+      phase: 'typing',
+      start: 'Initialize Sequence',
+      wait: 2_000,
+      shows: (page) => page.getByRole('button', { name: 'Verify OK' }),
+    },
+    {
+      phase: 'round result',
+      start: 'Initialize Sequence',
+      wait: 2_000 + 3_500,
+      shows: (page) => page.getByText('Signal Verification'),
+    },
   ],
   GAME_04: [
-    [
-      'matrix',
-      async (page) => {
-        await press(page, 'Access Matrix');
-        await expect(page.getByTestId('containment-matrix')).toBeVisible();
-      },
-    ],
-    [
-      'query',
-      async (page) => {
-        await press(page, 'Access Matrix');
-        await page.clock.runFor(3_000);
-        await expect(page.getByRole('button', { name: 'YES' })).toBeVisible();
-      },
-    ],
+    {
+      phase: 'matrix',
+      start: 'Access Matrix',
+      shows: (page) => page.getByTestId('containment-matrix'),
+    },
+    {
+      phase: 'query',
+      start: 'Access Matrix',
+      wait: 3_000,
+      shows: (page) => page.getByRole('button', { name: 'YES' }),
+    },
   ],
   GAME_05: [crosshairOverride],
   GAME_06: [crosshairOverride],
   GAME_07: [
-    [
-      'prepare',
-      async (page) => {
-        await press(page, 'Initiate Sortie');
-        await expect(page.getByText(/Tap to Launch/)).toBeVisible();
-      },
-    ],
-    [
-      'round result',
-      async (page) => {
-        await press(page, 'Initiate Sortie');
-        await tapLow(page, 'phantom-field');
-        await tapLow(page, 'phantom-field');
-        await expect(page.getByText(/Tap to Proceed/)).toBeVisible();
-      },
-    ],
+    {
+      phase: 'prepare',
+      start: 'Initiate Sortie',
+      shows: (page) => page.getByText(/Tap to Launch/),
+    },
+    {
+      phase: 'round result',
+      start: 'Initiate Sortie',
+      taps: 2,
+      shows: (page) => page.getByText(/Tap to Proceed/),
+    },
   ],
   GAME_08: [
-    [
-      'input',
-      async (page) => {
-        await press(page, 'Initiate Recall');
-        await page.clock.runFor(1_200);
-        await expect(page.getByText('Input Pattern Now')).toBeVisible();
-      },
-    ],
+    {
+      phase: 'input',
+      start: 'Initiate Recall',
+      wait: 1_200,
+      shows: (page) => page.getByText('Input Pattern Now'),
+    },
   ],
 };
+
+async function playTo(page: Page, { start, wait = 0, taps = 0, shows }: PlayPhase) {
+  await press(page, start);
+  if (wait > 0) await page.clock.runFor(wait);
+  for (let tap = 0; tap < taps; tap += 1) {
+    const box = await page.locator('main > *').first().boundingBox();
+    if (!box) throw new Error('the play screen is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+  }
+  await expect(shows(page)).toBeVisible();
+}
 
 export type ScreenOptions = {
   /** The stored value every screen but the sign-in card opens on. */
@@ -190,11 +183,11 @@ export function appScreens({ stored, play = false }: ScreenOptions): Screen[] {
     },
     ...GameCatalogue.flatMap(({ view, name }): Screen[] => [
       { name: `${name}: INTRO card`, open: (page) => openGame(page, stored, name) },
-      ...(play ? inPlay[view] : []).map(([phase, playTo]) => ({
-        name: `${name}: ${phase}`,
+      ...(play ? inPlay[view] : []).map((phase) => ({
+        name: `${name}: ${phase.phase}`,
         open: async (page: Page) => {
           await openGame(page, stored, name);
-          await playTo(page);
+          await playTo(page, phase);
         },
       })),
       {
