@@ -16,7 +16,14 @@ import {
 } from '../core/records';
 import type { Services } from '../core/services';
 import type { SortieRecording } from '../core/sortie';
-import { SortieLogStore } from '../core/sortieLogs';
+import { SerialQueue } from '../core/serial';
+import {
+  SortieLogStore,
+  drawRunId,
+  inRun,
+  type KeptMarathon,
+  type KeptSortie,
+} from '../core/sortieLogs';
 import type { GameScreen } from '../games/frame/contract';
 import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
 import type { FlightDataProps } from '../screens/FlightDataScreen';
@@ -44,6 +51,14 @@ export type AppShellProps = {
   gameScreens?: Record<GameView, GameScreen>;
 };
 
+type MarathonRun = {
+  isMarathon: boolean;
+  index: number;
+  total: number;
+  run: string;
+  games: (KeptSortie | null)[];
+};
+
 const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
   !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
 
@@ -53,8 +68,14 @@ export function AppShell({
   gameLoaders = defaultGameLoaders,
   gameScreens,
 }: AppShellProps) {
-  const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
-  const sortieLogs = useMemo(() => new SortieLogStore(services.store, services.log), [services]);
+  // One queue for both keys: a reset's clearing never lands between a change's read and write.
+  const [store, sortieLogs] = useMemo(() => {
+    const queue = new SerialQueue();
+    return [
+      new LocalStore(services.store, services.log, queue),
+      new SortieLogStore(services.store, services.log, queue),
+    ] as const;
+  }, [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
   // The state in memory for flows that read it after a wait; every change goes through `adopt`.
@@ -75,7 +96,14 @@ export function AppShell({
   const [isDeleting, setIsDeleting] = useState(false);
 
   // The Marathon's bookkeeping is never drawn, and the results flow reads it after its waits.
-  const marathon = useRef({ isMarathon: false, index: 0, total: 0 });
+  // `run` names the run in each of its logs; `games` holds the games' recordings so far.
+  const marathon = useRef<MarathonRun>({
+    isMarathon: false,
+    index: 0,
+    total: 0,
+    run: '',
+    games: [],
+  });
   // One token per shown screen: a change of view remounts the screen (GAME_05 to GAME_06 too),
   // and a flow that waited can tell whether its screen is still the one shown.
   const [screenToken, setScreenToken] = useState(0);
@@ -192,24 +220,29 @@ export function AppShell({
       if (current.current.endedToken === token) return;
       current.current.endedToken = token;
 
-      const upload = async (state: AppState, record: SortieResult) => {
-        if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record);
+      const upload = async (state: AppState, record: SortieResult, played?: SortieRecording) => {
+        if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record, played);
       };
+      const run = marathon.current;
       const record: SortieResult = { ...result, difficulty };
+      // A game screen that records hands in its sortie's recording; in a Marathon it names the run.
+      const kept: KeptSortie | null = recording
+        ? { result: record, recording: run.isMarathon ? inRun(recording, run.run) : recording }
+        : null;
       const stored = await store.appendSortieResult(record, appStateRef.current);
       adopt(stored);
-      if (recording) await sortieLogs.keepLast({ result: record, recording });
-      await upload(stored, record);
+      if (kept) await sortieLogs.keepSortie(kept, stored.scores);
+      await upload(stored, record, kept?.recording);
       // Left by a back step while it was stored: the pilot is already on Mission Select.
       if (current.current.token !== token) return;
 
-      const run = marathon.current;
       if (!run.isMarathon) {
         showView('DASHBOARD');
         return;
       }
       const nextIndex = run.index + 1;
       run.total += result.score;
+      run.games.push(kept);
       const nextView = MarathonOrder[nextIndex];
       if (nextView) {
         run.index = nextIndex;
@@ -226,6 +259,12 @@ export function AppShell({
       };
       const withMarathon = await store.appendSortieResult(marathonRecord, appStateRef.current);
       adopt(withMarathon);
+      // Only a Marathon whose every game was recorded can be replayed whole.
+      const games = run.games.filter((game): game is KeptSortie => game !== null);
+      if (games.length === MarathonOrder.length) {
+        const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
+        await sortieLogs.keepMarathon(keptRun, withMarathon.scores);
+      }
       await upload(withMarathon, marathonRecord);
       run.isMarathon = false;
       // A back step during this last wait ended the Marathon as any back step does: no dialog.
@@ -248,9 +287,15 @@ export function AppShell({
   );
 
   const startMarathon = useCallback(() => {
-    marathon.current = { isMarathon: true, index: 0, total: 0 };
+    marathon.current = {
+      isMarathon: true,
+      index: 0,
+      total: 0,
+      run: drawRunId(services.seeds),
+      games: [],
+    };
     showView(MarathonOrder[0] ?? 'GAME_01');
-  }, [showView]);
+  }, [services, showView]);
 
   const deletePilotData = useCallback(
     async (deleteCloud: boolean) => {

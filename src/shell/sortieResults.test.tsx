@@ -8,7 +8,8 @@ import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from 
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell, DELETE_FAILED } from './AppShell';
-import { testPilot } from '../testing/records';
+import { testPilot, testRecording } from '../testing/records';
+import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import { fakeTimersEachTest } from '../testing/timers';
 
 const pilot = testPilot();
@@ -38,27 +39,26 @@ const fakeCloud = (overrides: Partial<CoreCloud> = {}) => ({
  * A game screen per view that ends with the next score of `scores` when "End" is tapped, with
  * the difficulty the test chooses (the shell must replace it with its own).
  */
-const testGames = (resultDifficulty?: Difficulty) => {
+const testGames = (resultDifficulty?: Difficulty, records = false) => {
   const scores: number[] = [];
   let clock = 1000;
   const screen = (view: GameView): GameScreen =>
     function TestGame({ onEnd, onExit, isPractice, difficulty }: GameScreenProps) {
+      const end = () => {
+        const result: SortieResult = {
+          gameId: view,
+          difficulty: resultDifficulty ?? difficulty,
+          score: scores.shift() ?? 0,
+          timestamp: (clock += 1),
+          isPractice,
+        };
+        if (records) onEnd(result, testRecording(result));
+        else onEnd(result);
+      };
       return (
         <div>
           <p>{`Playing ${view}`}</p>
-          <button
-            onClick={() =>
-              onEnd({
-                gameId: view,
-                difficulty: resultDifficulty ?? difficulty,
-                score: scores.shift() ?? 0,
-                timestamp: (clock += 1),
-                isPractice,
-              })
-            }
-          >
-            End
-          </button>
+          <button onClick={end}>End</button>
           <button onClick={onExit}>Abort</button>
         </div>
       );
@@ -75,17 +75,25 @@ const MARATHON_WALL_TIME = Date.UTC(2026, 11, 24, 9, 30, 0);
 function renderShell({
   cloud = fakeCloud(),
   resultDifficulty,
-}: { cloud?: ReturnType<typeof fakeCloud>; resultDifficulty?: Difficulty } = {}) {
+  records = false,
+}: {
+  cloud?: ReturnType<typeof fakeCloud>;
+  resultDifficulty?: Difficulty;
+  /** The test screens hand in a recording beside each result. */
+  records?: boolean;
+} = {}) {
   const stored: AppState = { user: pilot, scores: [] };
   const store = memoryStore({ [STORE_KEY]: JSON.stringify(stored) });
   const tests = testServices({ store });
   tests.setWallNow(MARATHON_WALL_TIME);
-  const games = testGames(resultDifficulty);
+  const games = testGames(resultDifficulty, records);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   render(<AppShell services={tests.services} cloud={cloud} gameScreens={games.screens} />);
 
   const scoresInStore = (): SortieResult[] =>
     (JSON.parse(store.data.get(STORE_KEY) ?? 'null') as AppState | null)?.scores ?? [];
+  const keptLogs = () =>
+    JSON.parse(store.data.get(SORTIE_LOGS_KEY) ?? 'null') as SortieLogBook | null;
   const dashboard = () => screen.findByRole('button', { name: 'Flight Data and Leaderboard' });
   const card = (name: RegExp) => screen.getByRole('button', { name });
   const end = async (score: number) => {
@@ -99,7 +107,18 @@ function renderShell({
       await end(score);
     }
   };
-  return { cloud, store, tests, user, scoresInStore, dashboard, card, end, playMarathon };
+  return {
+    cloud,
+    store,
+    tests,
+    user,
+    scoresInStore,
+    keptLogs,
+    dashboard,
+    card,
+    end,
+    playMarathon,
+  };
 }
 
 fakeTimersEachTest();
@@ -151,7 +170,8 @@ describe('a single game', () => {
     const record = { gameId: 'GAME_03', score: 73, timestamp: 1001, ...row.stored };
     expect(shell.scoresInStore()).toEqual([record]);
     expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(row.uploads);
-    if (row.uploads) expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record);
+    if (row.uploads)
+      expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record, undefined);
     expect(shell.tests.pushed).toEqual(['GAME_03']);
   });
 
@@ -269,7 +289,12 @@ describe('the Marathon', () => {
       expect(shell.cloud.syncRankedScore).not.toHaveBeenCalled();
     } else {
       expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(9);
-      expect(shell.cloud.syncRankedScore).toHaveBeenLastCalledWith(pilot, marathonRecord);
+      // A Marathon's own record has no recording of its own.
+      expect(shell.cloud.syncRankedScore).toHaveBeenLastCalledWith(
+        pilot,
+        marathonRecord,
+        undefined,
+      );
     }
     expect(shell.tests.pushed).toEqual(MarathonOrder);
 
@@ -359,6 +384,93 @@ describe('the Marathon', () => {
   });
 });
 
+describe("a sortie's recording", () => {
+  const recordOf = (gameId: GameView, score: number, changes: Partial<SortieResult> = {}) => ({
+    gameId,
+    difficulty: 'NORMAL' as const,
+    score,
+    timestamp: 1001,
+    isPractice: false,
+    ...changes,
+  });
+
+  it.each([
+    { name: 'Ranked', training: false, best: true, uploads: 1 },
+    { name: 'Training', training: true, best: false, uploads: 0 },
+  ])(
+    '$name: kept as the last sortie beside the unchanged app state, uploaded with the result',
+    async (row) => {
+      const shell = renderShell({ records: true, resultDifficulty: 'EXTREME' });
+      await shell.dashboard();
+      if (row.training)
+        await shell.user.click(screen.getByRole('switch', { name: 'Training Unit' }));
+      await shell.user.click(shell.card(/Memory Recall/));
+      await shell.end(73);
+      await shell.dashboard();
+
+      // The screen's result claimed EXTREME; the kept and uploaded record is the shell's.
+      const record = recordOf('GAME_03', 73, { isPractice: row.training });
+      const recording = testRecording({ ...record, difficulty: 'EXTREME' });
+      expect(shell.scoresInStore()).toEqual([record]);
+      const kept = { result: record, recording };
+      expect(shell.keptLogs()).toEqual({
+        version: 1,
+        last: kept,
+        ...(row.best ? { best: { GAME_03_NORMAL: kept } } : {}),
+      });
+      expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(row.uploads);
+      if (row.uploads)
+        expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record, recording);
+    },
+  );
+
+  it('a screen that hands in none: the result alone is stored and uploaded', async () => {
+    const shell = renderShell();
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Grid Memory/));
+    await shell.end(30);
+    await shell.dashboard();
+    expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(
+      pilot,
+      recordOf('GAME_08', 30),
+      undefined,
+    );
+    expect(shell.keptLogs()).toBeNull();
+  });
+
+  it('a Marathon names its run in every log and keeps all eight, a new run a new id', async () => {
+    const shell = renderShell({ records: true });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Talvion Marathon/));
+    await shell.playMarathon(Array(8).fill(50));
+    await shell.user.click(await screen.findByRole('button', { name: 'Synchronize & Continue' }));
+
+    // The test's seed source counts 1, 2, 3, …; the platform's is crypto.getRandomValues.
+    const run = '00000001000000020000000300000004';
+    const uploads = vi.mocked(shell.cloud.syncRankedScore).mock.calls;
+    expect(uploads.map(([, result, recording]) => [result.gameId, recording?.log.run])).toEqual([
+      ...MarathonOrder.map((view) => [view, run]),
+      ['MARATHON', undefined],
+    ]);
+    const marathon = shell.keptLogs()?.marathon?.NORMAL;
+    expect(marathon?.run).toBe(run);
+    expect(marathon?.result).toMatchObject({ gameId: 'MARATHON', score: 50 });
+    expect(marathon?.games.map((game) => [game.result.gameId, game.recording.log.run])).toEqual(
+      MarathonOrder.map((view) => [view, run]),
+    );
+    expect(marathon?.games).toEqual(
+      uploads.slice(0, 8).map(([, result, recording]) => ({ result, recording })),
+    );
+
+    await shell.user.click(shell.card(/Talvion Marathon/));
+    await shell.playMarathon([40]);
+    await screen.findByText('Playing GAME_02');
+    expect(vi.mocked(shell.cloud.syncRankedScore).mock.lastCall?.[2]?.log.run).toBe(
+      '00000005000000060000000700000008',
+    );
+  });
+});
+
 describe('the cloud-data dialog', () => {
   it.each([
     { button: 'Sign Out (Keep Cloud Callsign)', slow: 'signOutPilot', other: 'deleteCloudData' },
@@ -412,7 +524,7 @@ describe('the cloud-data dialog', () => {
     async (from, button, erasure) => {
       const upload = deferred<boolean>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
-      const shell = renderShell({ cloud });
+      const shell = renderShell({ cloud, records: true });
       await shell.dashboard();
       await shell.user.click(shell.card(/Phantom Timing/));
       await shell.end(77);
