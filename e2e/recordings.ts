@@ -3,7 +3,8 @@ import { expect } from './fixtures';
 import type { KeptSortie } from '../src/core/sortieLogs';
 import { replaySortie } from '../src/games/replay';
 
-const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
+/** Where the device keeps its sortie logs, beside the app state. */
+export const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
 
 /** The last sortie the device kept, with its recording, or null. */
 export async function lastKeptSortie(page: Page): Promise<KeptSortie | null> {
