@@ -34,6 +34,19 @@ import { MissionSelectScreen } from './MissionSelectScreen';
 import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+export const CLOUD_ERASE_FAILED =
+  'Cloud data could not be erased. Nothing was deleted from this device. Try again when online.';
+export const ERASED_DEVICE_KEPT =
+  'Your callsign, cloud profile and ranked scores were erased from the cloud, and you were signed out. Nothing was deleted from this device.';
+export const SIGNED_OUT_DEVICE_KEPT = 'You were signed out. Nothing was deleted from this device.';
+/** How long a deletion runs without an answer before the pilot may cancel it. */
+export const DELETION_PATIENCE_MS = 15_000;
+
+/** How a deletion ended: done (on AUTH), cancelled, or failed with the message to show. */
+type DeletionOutcome = 'done' | 'cancelled' | { failed: string };
+
+/** The deletion in progress: `cancel` stops it where it stands or, once erasing, after that. */
+type RunningDeletion = { cancelled: boolean; cancel: () => void };
 
 // Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
 const loadFlightData: ScreenLoader<FlightDataProps> = () =>
@@ -84,8 +97,9 @@ export function AppShell({
     appStateRef.current = state;
     setAppState(state);
   }, []);
-  // Recording flows still running (store, then upload); a deletion waits for them all.
-  const recordings = useRef(new Set<Promise<void>>());
+  // Flows still running: recordings (store, then upload), and a cancelled deletion whose erasure
+  // is still finishing. A deletion waits for them all.
+  const pending = useRef(new Set<Promise<unknown>>());
   const [view, setView] = useState<View>('AUTH');
   const [isLoading, setIsLoading] = useState(true);
   const [isEditingProfile, setIsEditingProfile] = useState(false);
@@ -94,6 +108,11 @@ export function AppShell({
   const [marathonResult, setMarathonResult] = useState<number | null>(null);
   const [isCloudDataDialogOpen, setIsCloudDataDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
+  // A deletion with no answer for a while may be cancelled again.
+  const [isDeletionStalled, setIsDeletionStalled] = useState(false);
+  // What the deletion dialog says: a failure, or what a cancelled deletion did after all.
+  const [deletionMessage, setDeletionMessage] = useState('');
+  const deletion = useRef<RunningDeletion | null>(null);
 
   // The Marathon's bookkeeping is never drawn, and the results flow reads it after its waits.
   // `run` names the run in each of its logs; `games` holds the games' recordings so far.
@@ -279,8 +298,8 @@ export function AppShell({
   // after an erasure.
   const recordSortieResult = useCallback(
     (result: SortieResult, recording?: SortieRecording) => {
-      const flow = storeAndUpload(result, recording).finally(() => recordings.current.delete(flow));
-      recordings.current.add(flow);
+      const flow = storeAndUpload(result, recording).finally(() => pending.current.delete(flow));
+      pending.current.add(flow);
       return flow;
     },
     [storeAndUpload],
@@ -297,36 +316,114 @@ export function AppShell({
     showView(MarathonOrder[0] ?? 'GAME_01');
   }, [services, showView]);
 
-  const deletePilotData = useCallback(
-    async (deleteCloud: boolean) => {
-      setIsDeleting(true);
+  const runDeletion = useCallback(
+    async (deleteCloud: boolean, run: RunningDeletion, cancelled: Promise<void>) => {
       // A result left behind by a back step may still be stored and uploaded; erasing before it
-      // ends would let its score document, or its claim of the callsign, come back.
-      while (recordings.current.size > 0) await Promise.allSettled(recordings.current);
+      // ends would let its score document, or its claim of the callsign, come back. The wait
+      // ends early on a cancel: nothing has been touched yet.
+      while (pending.current.size > 0 && !run.cancelled)
+        await Promise.race([Promise.allSettled(pending.current), cancelled]);
+      if (run.cancelled) return 'cancelled';
+      // From here on the cloud is being changed: a cancel lets it finish, then leaves the device.
+      const erase = deleteCloud && !!appStateRef.current.user?.nickname;
+      let erased = true;
       try {
-        if (deleteCloud && appStateRef.current.user?.nickname) await cloud.deleteCloudData();
+        if (erase) erased = await cloud.deleteCloudData();
         else await cloud.signOutPilot();
+      } catch (error) {
+        services.log.error(DELETE_FAILED, error);
+        if (run.cancelled) setDeletionMessage(DELETE_FAILED);
+        return { failed: DELETE_FAILED };
+      }
+      if (run.cancelled) {
+        if (!erase) setDeletionMessage(SIGNED_OUT_DEVICE_KEPT);
+        else setDeletionMessage(erased ? ERASED_DEVICE_KEPT : CLOUD_ERASE_FAILED);
+        return 'cancelled';
+      }
+      // The cloud still holds the pilot: the device keeps everything and the pilot stays in.
+      if (!erased) return { failed: CLOUD_ERASE_FAILED };
+      try {
         await store.clearStore();
       } catch (error) {
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
-        setIsDeleting(false);
-        return false;
+        return { failed: DELETE_FAILED };
       }
       adopt(defaultAppState());
       setIsCloudDataDialogOpen(false);
-      setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
-      return true;
+      return 'done';
     },
     [adopt, cloud, services, showView, store],
   );
 
-  // Flight Data keeps its dialog open on a failure, so its deletion has to reject.
+  const deletePilotData = useCallback(
+    async (deleteCloud: boolean): Promise<DeletionOutcome> => {
+      // Its buttons are disabled meanwhile: a second request does nothing.
+      if (deletion.current) return 'cancelled';
+      let stop = () => {};
+      const cancelled = new Promise<void>((resolve) => (stop = resolve));
+      let flow: Promise<DeletionOutcome> | null = null;
+      const run: RunningDeletion = {
+        cancelled: false,
+        cancel: () => {
+          run.cancelled = true;
+          stop();
+          // It may still be erasing: the next deletion waits for it.
+          if (flow) pending.current.add(flow);
+        },
+      };
+      deletion.current = run;
+      setIsDeleting(true);
+      setDeletionMessage('');
+      const patience = services.timers.timeout(
+        () => setIsDeletionStalled(true),
+        DELETION_PATIENCE_MS,
+      );
+      flow = runDeletion(deleteCloud, run, cancelled);
+      try {
+        return await flow;
+      } finally {
+        pending.current.delete(flow);
+        patience();
+        // Once cancelled, the dialog was handed back to the pilot already.
+        if (deletion.current === run) {
+          deletion.current = null;
+          setIsDeleting(false);
+          setIsDeletionStalled(false);
+        }
+      }
+    },
+    [runDeletion, services],
+  );
+
+  // The dialog's "Cancel": closes it and cancels a deletion in progress (offered once stalled).
+  const closeDeletion = useCallback(() => {
+    const running = deletion.current;
+    if (running) {
+      deletion.current = null;
+      running.cancel();
+      setIsDeleting(false);
+      setIsDeletionStalled(false);
+    }
+    setDeletionMessage('');
+    setIsCloudDataDialogOpen(false);
+  }, []);
+
+  // Flight Data shows its own failure, so its deletion has to reject with it.
   const deleteFromFlightData = useCallback(
     async (deleteCloud: boolean) => {
-      if (!(await deletePilotData(deleteCloud))) throw new Error(DELETE_FAILED);
+      const outcome = await deletePilotData(deleteCloud);
+      if (typeof outcome === 'object') throw new Error(outcome.failed);
+    },
+    [deletePilotData],
+  );
+
+  const deleteFromMissionSelect = useCallback(
+    async (deleteCloud: boolean) => {
+      const outcome = await deletePilotData(deleteCloud);
+      if (typeof outcome === 'object') setDeletionMessage(outcome.failed);
     },
     [deletePilotData],
   );
@@ -380,8 +477,10 @@ export function AppShell({
             isPractice={isPractice}
             difficulty={difficulty}
             marathonResult={marathonResult}
-            isCloudDataDialogOpen={isCloudDataDialogOpen}
+            isCloudDataDialogOpen={isCloudDataDialogOpen || deletionMessage !== ''}
             isDeleting={isDeleting}
+            isDeletionStalled={isDeletionStalled}
+            cloudDataMessage={deletionMessage}
             onOpenGame={showView}
             onStartMarathon={startMarathon}
             onOpenFlightData={() => showView('STATS')}
@@ -394,8 +493,8 @@ export function AppShell({
               setDifficulty((value) => (value === 'NORMAL' ? 'EXTREME' : 'NORMAL'))
             }
             onOpenCloudDataDialog={() => setIsCloudDataDialogOpen(true)}
-            onCloseCloudDataDialog={() => setIsCloudDataDialogOpen(false)}
-            onDeletePilotData={(deleteCloud) => void deletePilotData(deleteCloud)}
+            onCloseCloudDataDialog={closeDeletion}
+            onDeletePilotData={(deleteCloud) => void deleteFromMissionSelect(deleteCloud)}
             onDismissMarathonResult={() => setMarathonResult(null)}
           />
         );
@@ -408,6 +507,11 @@ export function AppShell({
               appState,
               onBack: () => showView('DASHBOARD'),
               onDeleteData: deleteFromFlightData,
+              deletion: {
+                stalled: isDeletionStalled,
+                notice: deletionMessage,
+                close: closeDeletion,
+              },
             }}
             leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />

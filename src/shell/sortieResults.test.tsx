@@ -1,13 +1,20 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from '../core/records';
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
-import { AppShell, DELETE_FAILED } from './AppShell';
+import {
+  AppShell,
+  CLOUD_ERASE_FAILED,
+  DELETE_FAILED,
+  DELETION_PATIENCE_MS,
+  ERASED_DEVICE_KEPT,
+  SIGNED_OUT_DEVICE_KEPT,
+} from './AppShell';
 import { testPilot, testRecording } from '../testing/records';
 import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import { fakeTimersEachTest } from '../testing/timers';
@@ -70,6 +77,20 @@ const testGames = (resultDifficulty?: Difficulty, records = false) => {
 /** The number the Marathon dialog shows before "PTS". */
 const shownAverage = (dialog: HTMLElement) => dialog.textContent?.match(/(\d+) PTS/)?.[1];
 
+type DeletionScreen = 'Mission Select' | 'Flight Data';
+
+/** Opens the deletion dialog of Mission Select or of Flight Data, from Mission Select. */
+async function openDeletionDialog(user: ReturnType<typeof userEvent.setup>, from: DeletionScreen) {
+  if (from === 'Mission Select') {
+    await user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+    return screen.getByRole('dialog', { name: 'Session & Cloud Data' });
+  }
+  if (!screen.queryByRole('heading', { name: 'Flight Data' }))
+    await user.click(screen.getByRole('button', { name: 'Flight Data and Leaderboard' }));
+  await user.click(await screen.findByRole('button', { name: 'Delete Profile & Score Data' }));
+  return screen.getByRole('dialog', { name: 'Data Deletion Request' });
+}
+
 const MARATHON_WALL_TIME = Date.UTC(2026, 11, 24, 9, 30, 0);
 
 function renderShell({
@@ -122,6 +143,12 @@ function renderShell({
 }
 
 fakeTimersEachTest();
+// Flight Data's chart hands its last change notices to a 100 ms timer; they run out here, before
+// the check that nothing is pending.
+afterEach(() => {
+  cleanup();
+  vi.advanceTimersByTime(100);
+});
 
 describe('a single game', () => {
   it.each([
@@ -580,5 +607,150 @@ describe('the cloud-data dialog', () => {
     await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(shell.cloud.signOutPilot).not.toHaveBeenCalled();
+  });
+
+  const storedUser = (shell: ReturnType<typeof renderShell>) =>
+    (JSON.parse(shell.store.data.get(STORE_KEY) ?? '{}') as AppState).user;
+
+  it.each(['Mission Select', 'Flight Data'] as const)(
+    '%s: a failed cloud erasure keeps the device and the pilot, and says so with its buttons back',
+    async (from) => {
+      const cloud = fakeCloud({ deleteCloudData: vi.fn(async () => false) });
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(CLOUD_ERASE_FAILED);
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .every((b) => !b.hasAttribute('disabled')),
+      ).toBe(true);
+      expect(shell.store.clear).not.toHaveBeenCalled();
+      expect(storedUser(shell)).toEqual(pilot);
+      expect(cloud.signOutPilot).not.toHaveBeenCalled();
+
+      await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: from })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['Mission Select', 'Delete Local + Cloud Data', 'deleteCloudData', true, ERASED_DEVICE_KEPT],
+    ['Flight Data', 'Delete Local + Cloud Data', 'deleteCloudData', false, CLOUD_ERASE_FAILED],
+    [
+      'Mission Select',
+      'Sign Out (Keep Cloud Callsign)',
+      'signOutPilot',
+      true,
+      SIGNED_OUT_DEVICE_KEPT,
+    ],
+    ['Flight Data', 'Reset Local Device Only', 'signOutPilot', true, SIGNED_OUT_DEVICE_KEPT],
+  ] as const)(
+    '%s: "%s" with no answer offers Cancel after 15 s; the cancelled %s ends, then says what it did',
+    async (from, button, step, answer, said) => {
+      const wait = deferred<void>();
+      const cloud = fakeCloud(
+        step === 'signOutPilot'
+          ? { signOutPilot: vi.fn(() => wait.promise) }
+          : { deleteCloudData: vi.fn(() => wait.promise.then(() => answer)) },
+      );
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(within(dialog).getByRole('button', { name: button }));
+      const cancel = within(dialog).getByRole('button', { name: 'Cancel' });
+      // Real time moves the fake clock on a little too: half a second is ample room.
+      act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS - 500));
+      expect(cancel).toBeDisabled();
+      act(() => vi.advanceTimersByTime(500));
+      expect(cancel).toBeEnabled();
+      expect(
+        within(dialog).getByRole('button', {
+          name: button === 'Delete Local + Cloud Data' ? /Erasing|Deleting/ : button,
+        }),
+      ).toBeDisabled();
+
+      await shell.user.click(cancel);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await act(async () => wait.resolve());
+
+      const report = await screen.findByRole('alert');
+      expect(report).toHaveTextContent(said);
+      expect(screen.getByRole('heading', { name: from })).toBeInTheDocument();
+      expect(shell.store.clear).not.toHaveBeenCalled();
+      expect(storedUser(shell)).toEqual(pilot);
+      await shell.user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
+
+  it.each(['Mission Select', 'Flight Data'] as const)(
+    '%s: cancelled while an upload holds it, it erases nothing; the next deletion goes through',
+    async (from) => {
+      const upload = deferred<boolean>();
+      const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      await shell.user.click(shell.card(/Phantom Timing/));
+      await shell.end(77);
+      await act(async () => {});
+      act(() => shell.tests.back());
+      await shell.dashboard();
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+      act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS));
+      await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+      await act(async () => upload.resolve(true));
+      expect(cloud.deleteCloudData).not.toHaveBeenCalled();
+      expect(cloud.signOutPilot).not.toHaveBeenCalled();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(shell.scoresInStore()).toHaveLength(1);
+
+      const again = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(again).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+      expect(
+        await screen.findByRole('button', { name: 'Sign in with Google' }),
+      ).toBeInTheDocument();
+      expect(cloud.deleteCloudData).toHaveBeenCalledOnce();
+      expect(shell.store.data.size).toBe(0);
+    },
+  );
+
+  it('a deletion asked for while a cancelled erasure still runs waits for it', async () => {
+    const first = deferred<boolean>();
+    const cloud = fakeCloud({
+      deleteCloudData: vi.fn<CoreCloud['deleteCloudData']>().mockReturnValueOnce(first.promise),
+    });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    const dialog = await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(
+      within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+    );
+    act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS));
+    await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+
+    const again = await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(
+      within(again).getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }),
+    );
+    await act(async () => {});
+    expect(cloud.signOutPilot).not.toHaveBeenCalled();
+    await act(async () => first.resolve(false));
+    expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+    expect(cloud.signOutPilot).toHaveBeenCalledOnce();
+    expect(shell.store.data.size).toBe(0);
   });
 });
