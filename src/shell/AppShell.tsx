@@ -252,7 +252,8 @@ export function AppShell({
       adopt(stored);
       if (kept) await sortieLogs.keepSortie(kept, stored.scores);
       await upload(stored, record, kept?.recording);
-      // Left by a back step while it was stored: the pilot is already on Mission Select.
+      // Left by a back step while it was stored: the pilot is already on Mission Select, and a
+      // Marathon has ended there with no record of its own.
       if (current.current.token !== token) return;
 
       if (!run.isMarathon) {
@@ -286,9 +287,9 @@ export function AppShell({
       }
       await upload(withMarathon, marathonRecord);
       run.isMarathon = false;
-      // A back step during this last wait ended the Marathon as any back step does: no dialog.
-      if (current.current.token !== token) return;
-      showView('DASHBOARD');
+      // Once its record is written the Marathon is complete, and its dialog shows: a back step
+      // since then has already brought the pilot to Mission Select, where it opens.
+      if (current.current.token === token) showView('DASHBOARD');
       setMarathonResult(average);
     },
     [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store],

@@ -379,26 +379,57 @@ describe('the Marathon', () => {
     expect(shell.scoresInStore()).toHaveLength(1);
   });
 
-  it('shows no dialog when a back step comes while its own record is being uploaded', async () => {
-    const upload = deferred<boolean>();
-    const cloud = fakeCloud({
-      syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) =>
-        result.gameId === 'MARATHON' ? upload.promise : true,
-      ),
-    });
-    const shell = renderShell({ cloud });
-    await shell.dashboard();
-    await shell.user.click(shell.card(/Talvion Marathon/));
-    await shell.playMarathon(Array(8).fill(90));
-    await act(async () => {});
-    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(9);
-    act(() => shell.tests.back());
-    await shell.dashboard();
-    await act(async () => upload.resolve(true));
+  it.each([
+    { name: "the eighth game's result is written", held: 'GAME_08 write', record: false },
+    { name: "the eighth game's result is uploaded", held: 'GAME_08 upload', record: false },
+    { name: 'its own record is written', held: 'MARATHON write', record: true },
+    { name: 'its own record is uploaded', held: 'MARATHON upload', record: true },
+  ] as const)(
+    'a back step while $name: its record is kept and uploaded iff its dialog shows ($record)',
+    async ({ held, record }) => {
+      const [gameId, step] = held.split(' ') as ['GAME_08' | 'MARATHON', 'write' | 'upload'];
+      const hold = deferred<void>();
+      let holding = () => {};
+      const reached = new Promise<void>((resolve) => (holding = resolve));
+      const cloud = fakeCloud({
+        syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) => {
+          if (step === 'upload' && result.gameId === gameId) {
+            holding();
+            await hold.promise;
+          }
+          return true;
+        }),
+      });
+      const shell = renderShell({ cloud });
+      const write = shell.store.set.getMockImplementation();
+      shell.store.set.mockImplementation(async (key, value) => {
+        const last = (JSON.parse(value) as AppState).scores?.at(-1);
+        if (step === 'write' && key === STORE_KEY && last?.gameId === gameId) {
+          holding();
+          await hold.promise;
+        }
+        await write?.(key, value);
+      });
+      await shell.dashboard();
+      await shell.user.click(shell.card(/Talvion Marathon/));
+      await shell.playMarathon(Array(8).fill(90));
+      await reached;
+      act(() => shell.tests.back());
+      await shell.dashboard();
+      await act(async () => hold.resolve());
+      await act(async () => {});
 
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(shell.scoresInStore().at(-1)).toMatchObject({ gameId: 'MARATHON', score: 90 });
-  });
+      const marathons = shell.scoresInStore().filter((result) => result.gameId === 'MARATHON');
+      const uploaded = vi.mocked(cloud.syncRankedScore).mock.calls.map(([, result]) => result);
+      expect(shell.scoresInStore()).toHaveLength(record ? 9 : 8);
+      expect(marathons).toHaveLength(record ? 1 : 0);
+      expect(uploaded.filter((result) => result.gameId === 'MARATHON')).toEqual(marathons);
+      const dialog = screen.queryByRole('dialog', { name: 'Marathon Complete' });
+      if (record) expect(shownAverage(dialog as HTMLElement)).toBe('90');
+      else expect(dialog).not.toBeInTheDocument();
+      expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
+    },
+  );
 
   it('keeps its dialog open through a back step', async () => {
     const shell = renderShell();
