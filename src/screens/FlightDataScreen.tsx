@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import { cloudRegistry } from '../cloud';
-import { gameName } from '../core/catalogue';
 import type { AppState } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -9,6 +8,7 @@ import {
   drawableResults,
   matrixRows,
   recentSorties,
+  resultName,
   scoreTone,
   sortieLine,
   type ScoreTone,
@@ -209,7 +209,7 @@ export function FlightDataScreen({
                       >
                         <div className="min-w-0">
                           <p className="font-display truncate text-sm font-bold text-white">
-                            {gameName(String(result.gameId))}
+                            {resultName(result)}
                           </p>
                           <p className="truncate text-[10px] tracking-wider text-slate-500">
                             {sortieLine(result, dates)}

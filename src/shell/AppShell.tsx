@@ -5,6 +5,7 @@ import type { CoreCloud } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
 import {
   defaultAppState,
+  drawnProfile,
   isGameView,
   roundHalfUp,
   type AppState,
@@ -72,8 +73,11 @@ type MarathonRun = {
   games: (KeptSortie | null)[];
 };
 
-const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
-  !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
+/** The stored profile, drawn, when it has a uid (of `uid`, where given) and a callsign. */
+const withCallsign = (stored: unknown, uid?: string): PilotProfile | null => {
+  const user = drawnProfile(stored);
+  return user && user.uid && user.nickname && (uid === undefined || user.uid === uid) ? user : null;
+};
 
 export function AppShell({
   services,
@@ -161,7 +165,7 @@ export function AppShell({
       const stored = await store.loadAppState();
       if (cancelled) return;
       if (!cloud.isCloudEnabled) {
-        finish(stored, hasCallsign(stored.user) ? 'DASHBOARD' : 'AUTH');
+        finish(stored, withCallsign(stored.user) ? 'DASHBOARD' : 'AUTH');
         return;
       }
       unsubscribe = cloud.watchSignedInUser((user) => {
@@ -175,7 +179,7 @@ export function AppShell({
               finish(await store.replacePilotProfile(profile, stored), 'DASHBOARD');
               return;
             }
-            if (hasCallsign(stored.user, user.uid)) {
+            if (withCallsign(stored.user, user.uid)) {
               finish(stored, 'DASHBOARD');
               return;
             }
@@ -240,7 +244,8 @@ export function AppShell({
       current.current.endedToken = token;
 
       const upload = async (state: AppState, record: SortieResult, played?: SortieRecording) => {
-        if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record, played);
+        const pilot = drawnProfile(state.user);
+        if (pilot && !isPractice) await cloud.syncRankedScore(pilot, record, played);
       };
       const run = marathon.current;
       const record: SortieResult = { ...result, difficulty };
@@ -326,7 +331,7 @@ export function AppShell({
         await Promise.race([Promise.allSettled(pending.current), cancelled]);
       if (run.cancelled) return 'cancelled';
       // From here on the cloud is being changed: a cancel lets it finish, then leaves the device.
-      const erase = deleteCloud && !!appStateRef.current.user?.nickname;
+      const erase = deleteCloud && !!drawnProfile(appStateRef.current.user)?.nickname;
       let erased = true;
       try {
         if (erase) erased = await cloud.deleteCloudData();
@@ -429,6 +434,11 @@ export function AppShell({
     [deletePilotData],
   );
 
+  // Screens draw the stored state through this; the state itself is kept as stored, so that a
+  // later write never changes what the pilot did not.
+  const pilot = drawnProfile(appState.user);
+  const drawnState = { ...appState, user: pilot };
+
   const screen = (() => {
     if (isGameView(view)) {
       const props = {
@@ -462,7 +472,7 @@ export function AppShell({
             loader={registrationScreen}
             props={{
               onComplete: (profile: PilotProfile) => void completeRegistration(profile),
-              initialProfile: isEditingProfile ? appState.user : null,
+              initialProfile: isEditingProfile ? pilot : null,
               onCancelEdit: isEditingProfile ? cancelEdit : undefined,
             }}
             // Only a profile edit has somewhere to go back to.
@@ -474,7 +484,7 @@ export function AppShell({
         return (
           <MissionSelectScreen
             key={screenToken}
-            user={appState.user}
+            user={pilot}
             isPractice={isPractice}
             difficulty={difficulty}
             marathonResult={marathonResult}
@@ -505,7 +515,7 @@ export function AppShell({
             key={screenToken}
             loader={loadFlightData}
             props={{
-              appState,
+              appState: drawnState,
               onBack: () => showView('DASHBOARD'),
               onDeleteData: deleteFromFlightData,
               deletion: {
