@@ -4,24 +4,21 @@
 // "Synchronize & Continue". The clock's display frames come every 16 ms: 62.5 Hz, a little more
 // than the 60 Hz of the targets. A game whose screen hands the shell no recording yet says so.
 import { gzipSync } from 'node:zlib';
-import { appUrl, benchPilot, kb, launchBrowser, seedStore, writeResult } from './lib/bench.mjs';
+import {
+  appUrl,
+  benchPilot,
+  kb,
+  launchBrowser,
+  seedStore,
+  settled,
+  writeResult,
+} from './lib/bench.mjs';
 
 const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 const KIB = 1024;
 
 const summary = (page) => page.getByRole('button', { name: 'Synchronize & Continue' });
-
-// The circle as drawn, once its glide and resize are over (the fill's slower fade does not move it).
-const settle = (locator) =>
-  locator.evaluate((element) =>
-    Promise.all(
-      element
-        .getAnimations()
-        .filter((animation) => animation.transitionProperty !== 'background-color')
-        .map((animation) => animation.finished),
-    ),
-  );
 
 const centreOf = async (locator) => {
   const box = await locator.boundingBox();
@@ -34,7 +31,7 @@ async function playChameleon(page) {
   await page.clock.runFor(10);
   const sphere = page.getByTestId('chameleon-sphere');
   for (let hit = 0; hit < 80 && !(await summary(page).isVisible()); hit += 1) {
-    await settle(sphere);
+    await settled(sphere);
     const centre = await centreOf(sphere);
     if (!centre) break;
     await page.mouse.click(centre.x, centre.y);

@@ -4,6 +4,7 @@ import { disabledCloud } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
 import type { GameView } from '../core/records';
 import type { GameScreen } from '../games/frame/contract';
+import { testPilot, testResult } from '../testing/records';
 import { memoryStore, testServices } from '../testing/services';
 import { fakeTimersEachTest } from '../testing/timers';
 import { AppShell } from './AppShell';
@@ -15,22 +16,8 @@ afterEach(() => {
   vi.advanceTimersByTime(100);
 });
 
-const pilot = {
-  uid: 'u1',
-  email: 'ace@example.com',
-  nickname: 'ACE-1',
-  birthYear: 2000,
-  country: 'Turkey',
-  gender: 'Male',
-  ageGroup: '23-27',
-};
-const result = {
-  gameId: 'GAME_01',
-  difficulty: 'NORMAL',
-  score: 50,
-  timestamp: 1,
-  isPractice: false,
-};
+const pilot = testPilot();
+const result = testResult({ timestamp: 1 });
 
 // A value of every JSON type, and the shapes likeliest to trip a screen: a number too large for
 // a date, a list that React draws as its items, an object that cannot be made text.

@@ -121,6 +121,15 @@ function renderShell({
     games.scores.push(score);
     await user.click(screen.getByRole('button', { name: 'End' }));
   };
+  /** Ends the game of `card` with `score`, then steps back while its result is being kept. */
+  const backDuringSave = async (card: RegExp, score: number) => {
+    await dashboard();
+    await user.click(screen.getByRole('button', { name: card }));
+    await end(score);
+    await act(async () => {});
+    act(() => tests.back());
+    await dashboard();
+  };
   /** Plays each game of a running Marathon to its end with the given scores. */
   const playMarathon = async (scores: number[]) => {
     for (const [index, score] of scores.entries()) {
@@ -135,6 +144,7 @@ function renderShell({
     user,
     scoresInStore,
     keptLogs,
+    backDuringSave,
     dashboard,
     card,
     end,
@@ -367,12 +377,7 @@ describe('the Marathon', () => {
     const upload = deferred<boolean>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
-    await shell.dashboard();
-    await shell.user.click(shell.card(/Talvion Marathon/));
-    await shell.end(60);
-    await act(async () => {});
-    act(() => shell.tests.back());
-    await shell.dashboard();
+    await shell.backDuringSave(/Talvion Marathon/, 60);
     await act(async () => upload.resolve(true));
 
     expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
@@ -583,12 +588,7 @@ describe('the cloud-data dialog', () => {
       const upload = deferred<boolean>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud, records: true });
-      await shell.dashboard();
-      await shell.user.click(shell.card(/Phantom Timing/));
-      await shell.end(77);
-      await act(async () => {});
-      act(() => shell.tests.back());
-      await shell.dashboard();
+      await shell.backDuringSave(/Phantom Timing/, 77);
       const opener =
         from === 'Mission Select' ? 'Sign Out / Manage Cloud Data' : 'Flight Data and Leaderboard';
       await shell.user.click(screen.getByRole('button', { name: opener }));
@@ -727,12 +727,7 @@ describe('the cloud-data dialog', () => {
       const upload = deferred<boolean>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud });
-      await shell.dashboard();
-      await shell.user.click(shell.card(/Phantom Timing/));
-      await shell.end(77);
-      await act(async () => {});
-      act(() => shell.tests.back());
-      await shell.dashboard();
+      await shell.backDuringSave(/Phantom Timing/, 77);
       const dialog = await openDeletionDialog(shell.user, from);
       await shell.user.click(
         within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
