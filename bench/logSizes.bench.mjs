@@ -4,15 +4,7 @@
 // "Synchronize & Continue". The clock's display frames come every 16 ms: 62.5 Hz, a little more
 // than the 60 Hz of the targets. A game whose screen hands the shell no recording yet says so.
 import { gzipSync } from 'node:zlib';
-import {
-  appUrl,
-  benchPilot,
-  kb,
-  launchBrowser,
-  seedStore,
-  settled,
-  writeResult,
-} from './lib/bench.mjs';
+import { appUrl, benchPilot, kb, launchBrowser, seedStore, writeResult } from './lib/bench.mjs';
 
 const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
@@ -25,17 +17,16 @@ const centreOf = async (locator) => {
   return box && { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 };
 
-// Every sphere hit, one every 300 ms, until the hits are made (at EXTREME: 75 in 15 s).
+// Every sphere hit as soon as it is at rest (its glide and resize take under 150 ms, drawn frame
+// by frame), until the hits are made: at EXTREME 75 in 15 s.
 async function playChameleon(page) {
   await page.getByRole('button', { name: 'Initiate Sortie' }).click();
-  await page.clock.runFor(10);
   const sphere = page.getByTestId('chameleon-sphere');
   for (let hit = 0; hit < 80 && !(await summary(page).isVisible()); hit += 1) {
-    await settled(sphere);
+    await page.clock.runFor(150);
     const centre = await centreOf(sphere);
     if (!centre) break;
     await page.mouse.click(centre.x, centre.y);
-    await page.clock.runFor(150);
   }
   await page.clock.runFor(26_000);
 }

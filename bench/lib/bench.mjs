@@ -59,20 +59,6 @@ export const seedStore = (target, value) =>
     ['CapacitorStorage.TALVION_APP_DATA_V1', JSON.stringify(value)],
   );
 
-/**
- * Waits until the element's glide and resize are over, so it can be hit where it is drawn (the
- * fill's slower fade does not move it).
- */
-export const settled = (locator) =>
-  locator.evaluate((element) =>
-    Promise.all(
-      element
-        .getAnimations()
-        .filter((animation) => animation.transitionProperty !== 'background-color')
-        .map((animation) => animation.finished),
-    ),
-  );
-
 /** Runs the page's script `rate` times slower. */
 export async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
