@@ -126,13 +126,14 @@ export class SortieLogStore {
     return this.change((book) => withMarathon(book, marathon, scores));
   }
 
+  // Never rejects: the shell keeps logs beside its flows without waiting for them.
   private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<void> {
     return this.queue.run(async () => {
       const read = await this.read();
       if (read.kind === 'failed') return;
       if (read.kind === 'unreadable' && !(await this.setAside(read.text))) return;
-      const next = edit(read.kind === 'book' ? read.book : { version: 1 });
       try {
+        const next = edit(read.kind === 'book' ? read.book : { version: 1 });
         await this.store.set(SORTIE_LOGS_KEY, JSON.stringify(next));
       } catch (error) {
         this.log.error(LOGS_SAVE_FAILED, error);

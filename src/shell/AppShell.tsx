@@ -237,6 +237,14 @@ export function AppShell({
     [adopt, store, showView],
   );
 
+  // A flow a deletion must wait for, kept until it ends. The logs are kept this way too, beside
+  // the upload rather than before it: the pilot never waits on their write.
+  const track = useCallback(<T,>(flow: Promise<T>) => {
+    const tracked = flow.finally(() => pending.current.delete(tracked));
+    pending.current.add(tracked);
+    return tracked;
+  }, []);
+
   const storeAndUpload = useCallback(
     async (result: SortieResult, recording?: SortieRecording) => {
       const token = current.current.token;
@@ -255,7 +263,7 @@ export function AppShell({
         : null;
       const stored = await store.appendSortieResult(record, appStateRef.current);
       adopt(stored);
-      if (kept) await sortieLogs.keepSortie(kept, stored.scores);
+      if (kept) track(sortieLogs.keepSortie(kept, stored.scores));
       await upload(stored, record, kept?.recording);
       // Left by a back step while it was stored: the pilot is already on Mission Select, and a
       // Marathon has ended there with no record of its own.
@@ -288,7 +296,7 @@ export function AppShell({
       const games = run.games.filter((game): game is KeptSortie => game !== null);
       if (games.length === MarathonOrder.length) {
         const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
-        await sortieLogs.keepMarathon(keptRun, withMarathon.scores);
+        track(sortieLogs.keepMarathon(keptRun, withMarathon.scores));
       }
       await upload(withMarathon, marathonRecord);
       run.isMarathon = false;
@@ -297,18 +305,14 @@ export function AppShell({
       if (current.current.token === token) showView('DASHBOARD');
       setMarathonResult(average);
     },
-    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store],
+    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store, track],
   );
 
   // Every flow is kept until it ends: a deletion waits for them, so no append or upload lands
   // after an erasure.
   const recordSortieResult = useCallback(
-    (result: SortieResult, recording?: SortieRecording) => {
-      const flow = storeAndUpload(result, recording).finally(() => pending.current.delete(flow));
-      pending.current.add(flow);
-      return flow;
-    },
-    [storeAndUpload],
+    (result: SortieResult, recording?: SortieRecording) => track(storeAndUpload(result, recording)),
+    [storeAndUpload, track],
   );
 
   const startMarathon = useCallback(() => {
