@@ -487,6 +487,29 @@ describe("a sortie's recording", () => {
     },
   );
 
+  it('a slow log write holds up neither Mission Select nor the upload, but a reset waits for it', async () => {
+    const shell = renderShell({ records: true });
+    const write = deferred<void>();
+    const set = shell.store.set.getMockImplementation();
+    shell.store.set.mockImplementation(async (key, value) => {
+      if (key === SORTIE_LOGS_KEY) await write.promise;
+      await set?.(key, value);
+    });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Containment/));
+    await shell.end(20);
+    await shell.dashboard();
+    expect(shell.cloud.syncRankedScore).toHaveBeenCalledOnce();
+
+    await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(screen.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }));
+    await act(async () => {});
+    expect(shell.cloud.signOutPilot).not.toHaveBeenCalled();
+    await act(async () => write.resolve());
+    expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+    expect(shell.store.data.size).toBe(0);
+  });
+
   it('a screen that hands in none: the result alone is stored and uploaded', async () => {
     const shell = renderShell();
     await shell.dashboard();
