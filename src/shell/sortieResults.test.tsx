@@ -77,6 +77,18 @@ const testGames = (resultDifficulty?: Difficulty, records = false) => {
 /** The number the Marathon dialog shows before "PTS". */
 const shownAverage = (dialog: HTMLElement) => dialog.textContent?.match(/(\d+) PTS/)?.[1];
 
+/** A cloud whose sign-out, or erasure answering `erased`, waits for `wait`. */
+const waitingCloud = (
+  step: 'signOutPilot' | 'deleteCloudData',
+  wait: Promise<void>,
+  erased = true,
+) =>
+  fakeCloud(
+    step === 'signOutPilot'
+      ? { signOutPilot: vi.fn(() => wait) }
+      : { deleteCloudData: vi.fn(() => wait.then(() => erased)) },
+  );
+
 type DeletionScreen = 'Mission Select' | 'Flight Data';
 
 /** Opens the deletion dialog of Mission Select or of Flight Data, from Mission Select. */
@@ -565,11 +577,7 @@ describe('the cloud-data dialog', () => {
     '"$button" disables every button until $slow and the clearing end, then AUTH',
     async ({ button, slow, other }) => {
       const wait = deferred<void>();
-      const cloud = fakeCloud(
-        slow === 'signOutPilot'
-          ? { signOutPilot: vi.fn(() => wait.promise) }
-          : { deleteCloudData: vi.fn(() => wait.promise.then(() => true)) },
-      );
+      const cloud = waitingCloud(slow, wait.promise);
       const shell = renderShell({ cloud });
       await shell.dashboard();
       await shell.user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
@@ -709,11 +717,7 @@ describe('the cloud-data dialog', () => {
     '%s: "%s" with no answer offers Cancel after 15 s; the cancelled %s ends, then says what it did',
     async (from, button, step, answer, said) => {
       const wait = deferred<void>();
-      const cloud = fakeCloud(
-        step === 'signOutPilot'
-          ? { signOutPilot: vi.fn(() => wait.promise) }
-          : { deleteCloudData: vi.fn(() => wait.promise.then(() => answer)) },
-      );
+      const cloud = waitingCloud(step, wait.promise, answer);
       const shell = renderShell({ cloud });
       await shell.dashboard();
       const dialog = await openDeletionDialog(shell.user, from);
