@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, test } from '../fixtures';
+import { expect, readStore, test } from '../fixtures';
 import { serveOfflineGapi } from '../offlineGapi';
 import {
   firestoreUrl,
-  googleAccount,
-  keepSignInInPage,
+  openAsSignedInPilot,
   readDocument,
   signInWithGoogle,
   writeDocument,
@@ -14,7 +13,6 @@ import {
 // Every test here writes to a sector and difficulty of its own, which no other browser test
 // uploads to, so that the lists and the standing counts are the test's alone.
 
-type Pilot = { uid: string; nickname: string; country: string; ageGroup: string };
 type Difficulty = 'NORMAL' | 'EXTREME';
 
 const ranked = (gameId: string, difficulty: Difficulty, score: number) => ({
@@ -25,32 +23,9 @@ const ranked = (gameId: string, difficulty: Difficulty, score: number) => ({
   isPractice: false,
 });
 
-/** A registered pilot, signed in from an earlier run, with these results on the device. */
+/** A registered pilot, signed in from an earlier run, on Flight Data with these results. */
 async function signedInPilot(page: Page, scores: unknown[], country = '🇹🇷 Turkey') {
-  const id = randomUUID();
-  const account = await googleAccount(id, `${id}@pilots.test`);
-  const pilot: Pilot = {
-    uid: account.uid,
-    nickname: `ACE-${id.slice(0, 6).toUpperCase()}`,
-    country,
-    ageGroup: '23-27',
-  };
-  await writeDocument(`talvion_profiles/${pilot.uid}`, {
-    uid: pilot.uid,
-    nickname: pilot.nickname,
-    country,
-    age_group: pilot.ageGroup,
-    birth_year: 2000,
-    gender: 'Male',
-  });
-  await seedStore(page, {
-    user: { ...pilot, birthYear: 2000, gender: 'Male', email: account.email },
-    scores,
-  });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  await keepSignInInPage(page, account);
-  await page.reload();
+  const pilot = await openAsSignedInPilot(page, scores, country);
   await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
   await expect(page.getByRole('heading', { name: 'Flight Data' })).toBeVisible();
   return pilot;
@@ -354,15 +329,16 @@ test("another pilot's document is outside input: markup stays text, long values 
   await expect(list.locator('img, b')).toHaveCount(0);
   expect(await page.evaluate(() => '__injected' in window)).toBe(false);
 
+  // Callsign and country break onto a few lines and are cut below them.
   const cut = await rows.nth(2).evaluate((row) =>
-    [...row.querySelectorAll<HTMLElement>('.truncate')].map((part) => ({
-      cut: part.scrollWidth > part.clientWidth,
-      ellipsis: getComputedStyle(part).textOverflow,
+    [...row.querySelectorAll<HTMLElement>('.line-clamp-2, .line-clamp-4')].map((part) => ({
+      cut: part.scrollHeight > part.clientHeight,
+      lines: Number(getComputedStyle(part).webkitLineClamp),
     })),
   );
   expect(cut).toEqual([
-    { cut: true, ellipsis: 'ellipsis' },
-    { cut: true, ellipsis: 'ellipsis' },
+    { cut: true, lines: 2 },
+    { cut: true, lines: 4 },
   ]);
   const row = await rows.nth(2).boundingBox();
   expect((row?.x ?? 0) + (row?.width ?? Infinity)).toBeLessThanOrEqual(390);

@@ -1,6 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { cloudRegistry } from '../cloud';
-import { gameName } from '../core/catalogue';
 import type { AppState } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -9,6 +8,7 @@ import {
   drawableResults,
   matrixRows,
   recentSorties,
+  resultName,
   scoreTone,
   sortieLine,
   type ScoreTone,
@@ -28,8 +28,19 @@ export type FlightDataProps = {
   onBack: () => void;
   /** Finishes when the deletion is done; rejects with the message to show when it failed. */
   onDeleteData?: (deleteCloud: boolean) => Promise<void>;
+  /** The shell's word on the deletion in progress or just ended. */
+  deletion?: DeletionStatus;
   /** The leaderboard queries; tests hand in their own. */
   registry?: LeaderboardRegistry;
+};
+
+export type DeletionStatus = {
+  /** It has run long without an answer: "Cancel" is offered again. */
+  stalled: boolean;
+  /** What a deletion cancelled after its erasure began did after all; shown until closed. */
+  notice: string;
+  /** Cancels the deletion in progress, if any, and forgets the notice. */
+  close: () => void;
 };
 
 type Tab = 'PERSONAL' | 'LEADERBOARD';
@@ -55,6 +66,7 @@ export function FlightDataScreen({
   appState,
   onBack,
   onDeleteData,
+  deletion,
   registry = cloudRegistry,
 }: FlightDataProps) {
   const [tab, setTab] = useState<Tab>('PERSONAL');
@@ -63,6 +75,8 @@ export function FlightDataScreen({
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   const [deletionError, setDeletionError] = useState('');
+  // Each deletion's number: one cancelled meanwhile no longer speaks for the dialog.
+  const attempts = useRef(0);
   const dates = useMemo(() => new Intl.DateTimeFormat(), []);
 
   const pilot = appState.user ?? null;
@@ -70,22 +84,34 @@ export function FlightDataScreen({
 
   const deleteData = async (deleteCloud: boolean) => {
     if (!onDeleteData || isDeleting) return;
+    const attempt = (attempts.current += 1);
     setIsDeleting(true);
     setDeletionError('');
     try {
       await onDeleteData(deleteCloud);
     } catch (failure) {
+      if (attempts.current !== attempt) return;
       // The pilot stays in the dialog, told why, and may try again or cancel.
       setDeletionError(messageOf(failure));
       setIsDeleting(false);
       return;
     }
+    if (attempts.current !== attempt) return;
     setIsDeleting(false);
     setIsDialogOpen(false);
   };
 
+  const closeDialog = () => {
+    attempts.current += 1;
+    setIsDeleting(false);
+    setIsDialogOpen(false);
+    deletion?.close();
+  };
+  const notice = deletion?.notice ?? '';
+  const message = deletionError || notice;
+
   const tabLook = (active: boolean, lit: string) =>
-    `font-display flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
+    `font-display min-h-11 flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
 
   return (
     <div className="h-full overflow-y-auto overscroll-contain">
@@ -99,21 +125,23 @@ export function FlightDataScreen({
           </Button>
         </header>
 
+        {/* Nothing is cut: a long callsign or country breaks onto another line (the callsign a
+            step smaller on a narrow phone), and the right column takes under half the card. */}
         <Card className="flex items-center justify-between gap-4 p-4">
-          <div className="min-w-0">
-            <p className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+          <div className="min-w-0 flex-1">
+            <p className="text-[11px] font-bold tracking-widest text-slate-500 uppercase">
               Pilot Callsign
             </p>
-            <p className="font-display truncate text-lg font-bold text-cyan-400">
+            <p className="font-display text-base font-bold [overflow-wrap:anywhere] text-cyan-400 min-[400px]:text-lg">
               {pilot?.nickname}
             </p>
           </div>
           {pilot && (
-            <div className="min-w-0 shrink text-right">
-              <p className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
+            <div className="max-w-[45%] shrink-0 text-right">
+              <p className="text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {pilot.country}
               </p>
-              <p className="font-display truncate text-sm font-bold text-white uppercase">
+              <p className="font-display text-sm font-bold whitespace-nowrap text-white uppercase">
                 Group {pilot.ageGroup}
               </p>
             </div>
@@ -181,10 +209,11 @@ export function FlightDataScreen({
                         className="flex items-center justify-between gap-3 rounded-xl border border-slate-800 bg-slate-900/60 p-3 uppercase"
                       >
                         <div className="min-w-0">
-                          <p className="font-display truncate text-sm font-bold text-white">
-                            {gameName(String(result.gameId))}
+                          {/* A game's name fits its two lines; an odd stored id is cut there. */}
+                          <p className="font-display line-clamp-2 text-sm font-bold [overflow-wrap:anywhere] text-white">
+                            {resultName(result)}
                           </p>
-                          <p className="truncate text-[10px] tracking-wider text-slate-500">
+                          <p className="text-[11px] tracking-wider text-slate-500">
                             {sortieLine(result, dates)}
                           </p>
                         </div>
@@ -212,10 +241,10 @@ export function FlightDataScreen({
 
         <Card className="flex flex-col gap-4 p-4">
           <div className="flex items-center justify-between gap-3">
-            <p className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+            <p className="text-[11px] font-bold tracking-widest text-slate-400 uppercase">
               Data & Privacy Controls
             </p>
-            <PrivacyPolicyLink className="text-[10px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
+            <PrivacyPolicyLink className="shrink-0 text-[11px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
           </div>
           {onDeleteData && (
             <Button
@@ -233,7 +262,7 @@ export function FlightDataScreen({
         </Card>
       </div>
 
-      {isDialogOpen && (
+      {(isDialogOpen || notice !== '') && (
         <Dialog
           title="Data Deletion Request"
           titleClassName="text-lg tracking-wider text-red-400"
@@ -241,9 +270,9 @@ export function FlightDataScreen({
           descriptionClassName="text-sm leading-relaxed text-slate-300"
           className="text-center"
         >
-          {deletionError && (
+          {message && (
             <p role="alert" className="text-xs text-red-400">
-              {deletionError}
+              {message}
             </p>
           )}
           <div className="flex flex-col gap-3 pt-2">
@@ -269,8 +298,8 @@ export function FlightDataScreen({
               variant="outline"
               fullWidth
               className="text-xs"
-              disabled={isDeleting}
-              onClick={() => setIsDialogOpen(false)}
+              disabled={isDeleting && !deletion?.stalled}
+              onClick={closeDialog}
             >
               Cancel
             </Button>

@@ -188,7 +188,7 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
   const shownStanding = !loading && standing?.ok ? standing : null;
 
   const toggle = (on: boolean, lit: string) =>
-    `font-display min-w-0 flex-1 px-1 py-2 text-[9px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-40 ${on ? lit : 'text-slate-400 enabled:hover:text-slate-200'}`;
+    `font-display min-h-11 min-w-0 flex-1 px-1 py-2 text-[11px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-40 ${on ? lit : 'text-slate-400 enabled:hover:text-slate-200'}`;
   const shownHindrances = SCOPES.flatMap(([value]) => {
     const hindrance = hindrances.get(value);
     return hindrance ? [[value, hindrance] as const] : [];
@@ -200,12 +200,14 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
         <div className="flex flex-col gap-2">
           <label
             htmlFor={sectorId}
-            className="text-[10px] font-bold tracking-widest text-slate-400 uppercase"
+            className="text-[11px] font-bold tracking-widest text-slate-400 uppercase"
           >
             Mission Sector
           </label>
+          {/* The sectors' names are prose, in the app's own face. */}
           <Select
             id={sectorId}
+            className="font-sans!"
             value={sector}
             onChange={(event) => onChoose({ ...choice, sector: event.target.value as GameId })}
           >
@@ -218,11 +220,12 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
         </div>
 
         <div className="flex flex-col gap-2">
-          <div className="flex gap-2">
+          {/* Side by side where both fit at full size, one above the other on a narrow phone. */}
+          <div className="flex flex-wrap gap-2">
             <div
               role="group"
               aria-label="Difficulty"
-              className="flex flex-1 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+              className="flex grow basis-36 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
             >
               {(['NORMAL', 'EXTREME'] as const).map((value) => (
                 <button
@@ -239,7 +242,7 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
             <div
               role="group"
               aria-label="Scope"
-              className="flex flex-[1.3] overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+              className="flex grow-[1.3] basis-56 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
             >
               {SCOPES.map(([value, label]) => {
                 const hindered = hindrances.get(value) !== null;
@@ -263,7 +266,7 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
             <p
               key={value}
               id={`${hindranceId}-${value}`}
-              className="text-right text-[10px] tracking-wider text-slate-500 uppercase"
+              className="text-right text-[11px] tracking-wider text-slate-500 uppercase"
             >
               {hindrance}
             </p>
@@ -277,7 +280,7 @@ function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: Lead
           {best > 0 && shownStanding && (
             <div className="font-display ml-auto text-right font-bold">
               <p className="text-cyan-400">Global Standing #{shownStanding.standing}</p>
-              <p className="text-[10px] text-slate-300">
+              <p className="text-[11px] text-slate-300">
                 Top {topPercent(shownStanding.standing, shownStanding.pilots)} %
               </p>
             </div>
@@ -333,7 +336,7 @@ function Standings({
         className="flex flex-col items-center gap-4 rounded-xl border border-dashed border-red-500/40 px-4 py-6 text-center"
       >
         <p className="text-xs tracking-wider text-red-300 uppercase">{LEADERBOARD_UNAVAILABLE}</p>
-        <Button variant="outline" className="px-6 py-2 text-xs" onClick={onRetry}>
+        <Button variant="outline" className="min-h-11 px-6 py-2 text-xs" onClick={onRetry}>
           Retry
         </Button>
       </div>
@@ -363,20 +366,19 @@ function Rows({ entries, uid }: { entries: LeaderboardEntry[]; uid: string }) {
               #{rank}
             </span>
             <div className="min-w-0 flex-1">
-              {/* Inline boxes, not flex items, so that the blank before "(YOU)" is read and copied. */}
-              <p className="font-display truncate text-sm font-bold text-white uppercase">
-                {isYou ? (
+              {/* One inline run, not flex items, so that the blank before "(YOU)" is read and
+                  copied. A callsign of any length the rules allow fits on its two lines, a
+                  country of the list on its four; only longer outside input is cut. */}
+              <p className="font-display line-clamp-2 text-sm font-bold [overflow-wrap:anywhere] text-white uppercase">
+                {shown(entry.nickname)}
+                {isYou && (
                   <>
-                    <span className="inline-block max-w-[calc(100%-3.5rem)] truncate align-bottom">
-                      {shown(entry.nickname)}
-                    </span>{' '}
-                    <span className="text-[10px] text-blue-300">(YOU)</span>
+                    {' '}
+                    <span className="text-[11px] text-blue-300">(YOU)</span>
                   </>
-                ) : (
-                  shown(entry.nickname)
                 )}
               </p>
-              <p className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
+              <p className="line-clamp-4 text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {shown(entry.country)} · Group {shown(entry.age_group)}
               </p>
             </div>
