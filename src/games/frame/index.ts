@@ -7,9 +7,16 @@ export { ScreenHaptics, useGameHaptics, type GameHaptics } from './haptics';
 export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from './HeadsUp';
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
 export { LiveSortie, useLiveSortie } from './liveSortie';
-export { SortieWake, useClockedSortie, type ClockedMachine } from './useClockedSortie';
-export { TimedSortie, useTimedSortie } from './timedSortie';
-export { WAKE_EVENT, eventValues, type TimedMachine } from './sortieEvents';
+export { LiveClockedSortie, useClockedSortie } from './useClockedSortie';
+export {
+  ClockedSortie,
+  MomentSortie,
+  WAKE,
+  eventValues,
+  unknownKind,
+  type ClockedMachine,
+  type Moment,
+} from './clockedSortie';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { pressHandlers } from './press';
