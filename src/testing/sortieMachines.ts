@@ -103,6 +103,18 @@ export function playSortie<M extends ClockedMachine>(
   return { recording, result, machine };
 }
 
+/** Sorties played with `playSortie` to their end, from random settings, seeds and steps. */
+export const playedSorties = <M extends ClockedMachine>(
+  kind: SortieMachineKind<M>,
+  game: GameId,
+  arbs: { settings: fc.Arbitrary<SortieSettings>; steps: fc.Arbitrary<SortieStep<M>[]> },
+): fc.Arbitrary<PlayedSortie> =>
+  fc.record({ ...arbs, seed: fc.integer() }).map(({ settings, seed, steps }) => ({
+    settings,
+    seed,
+    events: playSortie(kind, game, settings, seed, steps).recording.log.events,
+  }));
+
 /**
  * One change to a log: a value or the time of an event altered, an event dropped, repeated or
  * swapped with another, the log cut short, or a made-up event put in.

@@ -14,6 +14,8 @@ import {
   itKeepsItsLogsHonest,
   logChanges,
   playSortie,
+  playedSorties,
+  sortieKit,
   type PlayedSortie,
   type SortieStep,
 } from '../../testing/sortieMachines';
@@ -247,22 +249,12 @@ const earns = ({ settings, events }: PlayedSortie) => {
 };
 
 describe('properties', () => {
-  const sorties = fc
-    .record({
-      settings: settingsArb,
-      seed: fc.integer(),
-      steps: fc.array(stepArb, { minLength: 1, maxLength: 120 }),
-    })
-    .map(({ settings, seed, steps }) => ({
-      settings,
-      seed,
-      events: play(toSteps(steps), settings, seed).recording.log.events,
-    }));
-
   itKeepsItsLogsHonest({
-    sorties,
-    replay: (events, settings, seed) =>
-      replay({ game: 'GAME_01', version: 1, at: 0, events }, settings, seed),
+    sorties: playedSorties(chameleonMachine, 'GAME_01', {
+      settings: settingsArb,
+      steps: fc.array(stepArb, { minLength: 1, maxLength: 120 }).map(toSteps),
+    }),
+    replay: sortieKit(chameleonMachine, 'GAME_01', { settings: RANKED, seed: 1 }).replay,
     earns,
     exactly: false,
     changes: logChanges({

@@ -13,6 +13,8 @@ import {
   itKeepsItsLogsHonest,
   logChanges,
   playSortie,
+  playedSorties,
+  sortieKit,
   type PlayedSortie,
   type SortieStep,
 } from '../../testing/sortieMachines';
@@ -207,22 +209,12 @@ const earns = ({ settings, events }: PlayedSortie) =>
   );
 
 describe('properties', () => {
-  const sorties = fc
-    .record({
-      settings: settingsArb,
-      seed: fc.integer(),
-      actions: fc.array(actionArb, { minLength: 1, maxLength: 250 }),
-    })
-    .map(({ settings, seed, actions }) => ({
-      settings,
-      seed,
-      events: play(toSteps(actions), settings, seed).recording.log.events,
-    }));
-
   itKeepsItsLogsHonest({
-    sorties,
-    replay: (events, settings, seed) =>
-      replay({ game: 'GAME_03', version: 1, at: 0, events }, settings, seed),
+    sorties: playedSorties(memoryRecallMachine, 'GAME_03', {
+      settings: settingsArb,
+      steps: fc.array(actionArb, { minLength: 1, maxLength: 250 }).map(toSteps),
+    }),
+    replay: sortieKit(memoryRecallMachine, 'GAME_03', { settings: RANKED, seed: 1 }).replay,
     earns,
     exactly: false,
     changes: logChanges({
