@@ -8,15 +8,8 @@ export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from '.
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
 export { LiveSortie, useLiveSortie } from './liveSortie';
 export { LiveClockedSortie, useClockedSortie } from './useClockedSortie';
-export {
-  ClockedSortie,
-  MomentSortie,
-  WAKE,
-  eventValues,
-  unknownKind,
-  type ClockedMachine,
-  type Moment,
-} from './clockedSortie';
+// The machines' own base lives in the pure module itself, which they import without React.
+export { WAKE, type ClockedMachine } from './clockedSortie';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { pressHandlers } from './press';
