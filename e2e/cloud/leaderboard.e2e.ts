@@ -66,6 +66,18 @@ async function openBoard(
   return list;
 }
 
+/** From Mission Select, "Reset Local Device Only": signed out, and nothing left on the device. */
+async function resetDeviceOnly(page: Page) {
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
+  await page
+    .getByRole('dialog', { name: 'Data Deletion Request' })
+    .getByRole('button', { name: 'Reset Local Device Only' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(await readStore(page)).toBeNull();
+}
+
 const shownRows = (page: Page) =>
   page
     .getByRole('list', { name: 'Global Leaderboard' })
@@ -161,14 +173,7 @@ test('after "Reset Local Device Only" and a new sign-in, the best is the one the
     ...[99, 97, 60].map((score) => seedScore('GAME_05', 'EXTREME', { score })),
   ]);
 
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
-  await page
-    .getByRole('dialog', { name: 'Data Deletion Request' })
-    .getByRole('button', { name: 'Reset Local Device Only' })
-    .click();
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  expect(await readStore(page)).toBeNull();
+  await resetDeviceOnly(page);
   await signInWithGoogle(page, account, { known: true });
   await expect(pilotLine).toBeVisible();
 
@@ -355,14 +360,7 @@ test('a back step from STATS returns to Mission Select; "Reset Local Device Only
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
-  await page
-    .getByRole('dialog', { name: 'Data Deletion Request' })
-    .getByRole('button', { name: 'Reset Local Device Only' })
-    .click();
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  expect(await readStore(page)).toBeNull();
+  await resetDeviceOnly(page);
   // Only the device was reset: the cloud keeps the pilot, and a reload stays signed out.
   expect(await readDocument(`talvion_profiles/${pilot.uid}`)).toMatchObject({
     nickname: pilot.nickname,
