@@ -109,6 +109,18 @@ const screens: Screen[] = [
     open: (page) => openFlightData(page, 'Global Leaderboard'),
   },
   {
+    name: "Flight Data: a game's progress with Training",
+    open: async (page) => {
+      await openFlightData(page, 'Personal Matrix');
+      await page
+        .getByRole('group', { name: 'Game Progress' })
+        .getByRole('button', { name: 'Chameleon Click' })
+        .click();
+      await page.getByRole('button', { name: 'Show Training' }).click();
+      await expect(page.getByRole('region', { name: 'Chameleon Click Progress' })).toBeVisible();
+    },
+  },
+  {
     name: 'the Data Deletion Request dialog',
     open: async (page) => {
       await openFlightData(page, 'Personal Matrix');

@@ -1,13 +1,15 @@
 import { useMemo, useState } from 'react';
 import { cloudRegistry } from '../cloud';
-import { gameName } from '../core/catalogue';
-import type { AppState } from '../core/records';
+import { GameCatalogue, gameName } from '../core/catalogue';
+import type { AppState, GameId, SortieResult } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Dialog } from '../ui/Dialog';
 import {
   drawableResults,
+  gameProgress,
   matrixRows,
+  progressSummary,
   recentSorties,
   scoreTone,
   sortieLine,
@@ -22,6 +24,7 @@ import {
   type LeaderboardRegistry,
 } from './LeaderboardPanel';
 import { PerformanceChart } from './PerformanceChart';
+import { ProgressChart } from './ProgressChart';
 import { PrivacyPolicyLink } from '../ui/PrivacyPolicyLink';
 
 export type FlightDataProps = {
@@ -64,6 +67,8 @@ export function FlightDataScreen({
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   const [deletionError, setDeletionError] = useState('');
+  const [progressGame, setProgressGame] = useState<GameId | null>(null);
+  const [showTraining, setShowTraining] = useState(false);
   const dates = useMemo(() => new Intl.DateTimeFormat(), []);
 
   const pilot = appState.user ?? null;
@@ -163,8 +168,42 @@ export function FlightDataScreen({
                 <h2 className="mb-3 text-xs font-bold tracking-widest text-slate-300 uppercase">
                   {MATRIX_TITLE}
                 </h2>
-                <PerformanceChart rows={matrixRows(results)} caption={MATRIX_TITLE} />
+                <PerformanceChart
+                  rows={matrixRows(results)}
+                  caption={MATRIX_TITLE}
+                  onPick={setProgressGame}
+                />
+                <div
+                  role="group"
+                  aria-label="Game Progress"
+                  className="mt-3 grid grid-cols-8 gap-1"
+                >
+                  {GameCatalogue.map((game) => (
+                    <button
+                      key={game.id}
+                      type="button"
+                      aria-label={game.name}
+                      aria-pressed={progressGame === game.id}
+                      onClick={() => setProgressGame(progressGame === game.id ? null : game.id)}
+                      className={`font-display rounded-md border py-1.5 text-[9px] font-bold tracking-wide transition-colors duration-200 ${progressGame === game.id ? 'border-blue-400 bg-blue-600 text-white' : 'border-slate-700 text-slate-400 hover:text-slate-200'}`}
+                    >
+                      {game.short}
+                    </button>
+                  ))}
+                </div>
               </Card>
+
+              {progressGame && (
+                <ProgressCard
+                  key={progressGame}
+                  gameId={progressGame}
+                  results={results}
+                  showTraining={showTraining}
+                  onToggleTraining={() => setShowTraining((shown) => !shown)}
+                  onClose={() => setProgressGame(null)}
+                  dates={dates}
+                />
+              )}
 
               <section className="flex flex-col gap-3">
                 <h2 className="text-xs font-bold tracking-widest text-slate-300 uppercase">
@@ -280,5 +319,55 @@ export function FlightDataScreen({
         </Dialog>
       )}
     </div>
+  );
+}
+
+function ProgressCard({
+  gameId,
+  results,
+  showTraining,
+  onToggleTraining,
+  onClose,
+  dates,
+}: {
+  gameId: GameId;
+  results: readonly SortieResult[];
+  showTraining: boolean;
+  onToggleTraining: () => void;
+  onClose: () => void;
+  dates: Intl.DateTimeFormat;
+}) {
+  const name = gameName(gameId);
+  const progress = gameProgress(results, gameId, showTraining);
+  const title = `${name} Progress`;
+  return (
+    <Card className="flex flex-col gap-3 p-4" role="region" aria-label={title}>
+      <div className="flex items-center justify-between gap-3">
+        <h2 className="truncate text-xs font-bold tracking-widest text-slate-300 uppercase">
+          {title}
+        </h2>
+        <button
+          type="button"
+          onClick={onClose}
+          className="shrink-0 text-[10px] font-bold tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline"
+        >
+          Close
+        </button>
+      </div>
+      <p className="font-display text-xs font-bold text-white" data-testid="progress-summary">
+        {progressSummary(progress.ranked)}
+      </p>
+      {progress.points.length > 0 && (
+        <ProgressChart points={progress.points} caption={title} dates={dates} />
+      )}
+      <button
+        type="button"
+        aria-pressed={showTraining}
+        onClick={onToggleTraining}
+        className={`self-start rounded-md border px-3 py-1.5 text-[10px] font-bold tracking-widest uppercase transition-colors duration-200 ${showTraining ? 'border-amber-400 bg-amber-400/15 text-amber-300' : 'border-slate-700 text-slate-400 hover:text-slate-200'}`}
+      >
+        Show Training
+      </button>
+    </Card>
   );
 }

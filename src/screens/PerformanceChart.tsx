@@ -1,5 +1,6 @@
-import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis, usePlotArea } from 'recharts';
 import type { TooltipContentProps } from 'recharts';
+import type { GameId } from '../core/records';
 import type { MatrixRow } from './flightRecords';
 
 // SVG fills cannot name the theme's variables; these are its blue-500, slate-700 and slate-800.
@@ -12,9 +13,22 @@ const VALUE_TICKS = [0, 25, 50, 75, 100];
 
 /**
  * The best ranked score of each game beside the fixed average. The drawing is for the eye; a
- * visually hidden table carries the same eight rows for assistive technology.
+ * visually hidden table carries the same eight rows for assistive technology. Tapping a game, in
+ * the drawing or in the table, picks it.
  */
-export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption: string }) {
+export function PerformanceChart({
+  rows,
+  caption,
+  onPick,
+}: {
+  rows: MatrixRow[];
+  caption: string;
+  onPick: (game: GameId) => void;
+}) {
+  const pickBar = (_: unknown, index: number) => {
+    const row = rows[index];
+    if (row) onPick(row.id);
+  };
   return (
     <>
       {/* Tick labels take the text colour, so they follow the theme's text shades. */}
@@ -43,6 +57,7 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             axisLine={false}
             tick={{ fill: 'currentColor', fontSize: 10 }}
           />
+          <PickBands rows={rows} onPick={onPick} />
           <Tooltip
             content={MatrixTooltip}
             cursor={{ fill: 'rgba(148, 163, 184, 0.08)' }}
@@ -55,6 +70,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             barSize={BAR_WIDTH}
             radius={TOP_CORNERS}
             isAnimationActive={false}
+            onClick={pickBar}
+            className="cursor-pointer"
           />
           <Bar
             dataKey="average"
@@ -63,6 +80,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             barSize={BAR_WIDTH}
             radius={TOP_CORNERS}
             isAnimationActive={false}
+            onClick={pickBar}
+            className="cursor-pointer"
           />
         </BarChart>
       </div>
@@ -78,7 +97,13 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
         <tbody>
           {rows.map((row) => (
             <tr key={row.label}>
-              <th scope="row">{row.name}</th>
+              <th scope="row">
+                {/* Reached by a screen reader's own navigation; the picker under the chart is the
+                    one in the tab order, so no invisible control takes the keyboard's focus. */}
+                <button type="button" tabIndex={-1} onClick={() => onPick(row.id)}>
+                  {row.name}
+                </button>
+              </th>
               <td>{row.score}</td>
               <td>{row.average}</td>
             </tr>
@@ -86,6 +111,33 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
         </tbody>
       </table>
     </>
+  );
+}
+
+/**
+ * One tap target per game, the full height of its band and under its bars: a game answers also
+ * where its "Score" bar of 0 draws nothing. (The chart's own click reports the band under the
+ * pointer only once a hover has reached it, which a first tap has not.)
+ */
+function PickBands({ rows, onPick }: { rows: MatrixRow[]; onPick: (game: GameId) => void }) {
+  const plot = usePlotArea();
+  if (!plot || rows.length === 0) return null;
+  const width = plot.width / rows.length;
+  return (
+    <g data-testid="matrix-bands">
+      {rows.map((row, index) => (
+        <rect
+          key={row.id}
+          x={plot.x + index * width}
+          y={plot.y}
+          width={width}
+          height={plot.height}
+          fill="transparent"
+          className="cursor-pointer"
+          onClick={() => onPick(row.id)}
+        />
+      ))}
+    </g>
   );
 }
 
