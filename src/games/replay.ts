@@ -7,10 +7,12 @@ import {
   type SortieSettings,
 } from '../core/sortie';
 import { phantomMachine } from './phantom/machine';
+import { snakeMachine } from './snake/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
 export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
+  GAME_02: snakeMachine,
   GAME_07: phantomMachine,
 };
 
