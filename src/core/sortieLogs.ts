@@ -22,6 +22,16 @@ export class SortieLogStore {
     private readonly log: ErrorLog,
   ) {}
 
+  /** The kept logs as stored, or null when none can be read back; rejects on a failed read. */
+  async readStoredValue(): Promise<unknown> {
+    const text = await this.store.get(SORTIE_LOGS_KEY);
+    try {
+      return text ? (JSON.parse(text) as unknown) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async keepLast(kept: KeptSortie): Promise<void> {
     const book: SortieLogBook = { version: 1, last: kept };
     try {

@@ -1,7 +1,9 @@
-import { useMemo, useState } from 'react';
-import { cloudRegistry } from '../cloud';
+import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { cloudRegistry, type CloudRegistry } from '../cloud';
 import { GameCatalogue, gameName } from '../core/catalogue';
+import type { ImportedFlightData, ImportOutcome, StoredFlightData } from '../core/flightDataFile';
 import type { AppState, GameId, SortieResult } from '../core/records';
+import { useServices } from '../ui/services';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Dialog } from '../ui/Dialog';
@@ -32,8 +34,14 @@ export type FlightDataProps = {
   onBack: () => void;
   /** Finishes when the deletion is done; rejects with the message to show when it failed. */
   onDeleteData?: (deleteCloud: boolean) => Promise<void>;
+  /** The values the device stores, as stored, for an export; rejects when they cannot be read. */
+  readStoredData?: () => Promise<StoredFlightData>;
+  /** Merges an import's results into the history; rejects, having changed nothing, on a failure. */
+  onImportData?: (imported: ImportedFlightData) => Promise<ImportOutcome>;
   /** The leaderboard queries; tests hand in their own. */
   registry?: LeaderboardRegistry;
+  /** The pilot's own cloud documents for an export; tests hand in their own. */
+  cloudData?: Pick<CloudRegistry, 'copyOwnCloudData'>;
 };
 
 type Tab = 'PERSONAL' | 'LEADERBOARD';
@@ -42,6 +50,33 @@ export const MATRIX_TITLE = 'Performance Matrix (Best Ranked)';
 export const DELETION_QUESTION =
   'Choose whether to reset only your local device session or permanently erase your callsign profile and ranked scores from the cloud leaderboard as well.';
 export const DELETION_FAILED = 'Data deletion failed. Please try again.';
+export const IMPORT_FAILED = 'Import failed: nothing was changed';
+export const EXPORT_UNREADABLE = 'Export failed: the flight data on this device could not be read.';
+export const EXPORT_FAILED = 'Export failed: the file could not be saved.';
+export const EXPORT_CANCELLED = 'Export cancelled: nothing was saved.';
+export const FILE_UNREADABLE = 'Not imported: the file could not be read.';
+
+type Notice = { text: string; isError: boolean };
+
+const plural = (count: number) => `${count} result${count === 1 ? '' : 's'}`;
+
+/** What an export says once the file is handed over. */
+const savedNotice = (name: string, cloudRead: boolean, tooLarge: boolean): string =>
+  [
+    `Saved ${name}.`,
+    cloudRead ? '' : "The cloud documents could not be read, so it holds the device's data only.",
+    tooLarge ? 'At over 2 MB it is too large to import back.' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+/** What an import says once its results are in the history. */
+export const importNotice = ({ added, present }: ImportOutcome): string => {
+  if (added === 0 && present === 0) return 'Nothing to import: the file holds no results.';
+  if (added === 0) return `Nothing new to import: the file's ${plural(present)} are already here.`;
+  const also = present > 0 ? `; ${present} ${present === 1 ? 'was' : 'were'} already here` : '';
+  return `Imported ${plural(added)}${also}.`;
+};
 
 const toneLook: Record<ScoreTone, string> = {
   high: 'text-green-400',
@@ -59,8 +94,12 @@ export function FlightDataScreen({
   appState,
   onBack,
   onDeleteData,
+  readStoredData,
+  onImportData,
   registry = cloudRegistry,
+  cloudData = cloudRegistry,
 }: FlightDataProps) {
+  const services = useServices();
   const [tab, setTab] = useState<Tab>('PERSONAL');
   const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
   const [board, setBoard] = useState<LeaderboardBoard>(initialBoard);
@@ -69,6 +108,9 @@ export function FlightDataScreen({
   const [deletionError, setDeletionError] = useState('');
   const [progressGame, setProgressGame] = useState<GameId | null>(null);
   const [showTraining, setShowTraining] = useState(false);
+  const [transfer, setTransfer] = useState<'EXPORT' | 'IMPORT' | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const dates = useMemo(() => new Intl.DateTimeFormat(), []);
 
   const pilot = appState.user ?? null;
@@ -88,6 +130,81 @@ export function FlightDataScreen({
     }
     setIsDeleting(false);
     setIsDialogOpen(false);
+  };
+
+  const exportData = async () => {
+    if (!readStoredData || !pilot || transfer) return;
+    setTransfer('EXPORT');
+    setNotice(null);
+    const say = (text: string, isError = false) => setNotice({ text, isError });
+    try {
+      let stored: StoredFlightData;
+      try {
+        stored = await readStoredData();
+      } catch {
+        say(EXPORT_UNREADABLE, true);
+        return;
+      }
+      const [file, cloud] = await Promise.all([
+        import('../core/flightDataFile'),
+        cloudData.copyOwnCloudData(),
+      ]);
+      // Only this pilot's own documents belong in this pilot's file.
+      const copy = cloud.copy?.uid === pilot.uid ? cloud.copy : undefined;
+      const now = services.clock.wallNow();
+      const text = file.flightDataFileText(stored, now, copy);
+      const name = file.flightDataFileName(pilot.nickname, now);
+      let handedOver: boolean;
+      try {
+        handedOver = await services.files.save(name, text);
+      } catch {
+        say(EXPORT_FAILED, true);
+        return;
+      }
+      // The limit is on bytes; the text's length in UTF-16 units is at most that.
+      const tooLarge = new Blob([text]).size > file.MAX_FLIGHT_DATA_BYTES;
+      say(handedOver ? savedNotice(name, cloud.ok, tooLarge) : EXPORT_CANCELLED);
+    } catch {
+      // The file's code could not be fetched (no network, no offline copy yet).
+      say(EXPORT_FAILED, true);
+    } finally {
+      setTransfer(null);
+    }
+  };
+
+  const importData = async (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = event.target.files?.[0];
+    // The same file may be chosen again after a refusal.
+    event.target.value = '';
+    if (!chosen || !onImportData || !pilot || transfer) return;
+    setTransfer('IMPORT');
+    setNotice(null);
+    const say = (text: string, isError = false) => setNotice({ text, isError });
+    try {
+      const file = await import('../core/flightDataFile');
+      if (chosen.size > file.MAX_FLIGHT_DATA_BYTES) {
+        say(file.TOO_LARGE, true);
+        return;
+      }
+      let text: string;
+      try {
+        text = await chosen.text();
+      } catch {
+        say(FILE_UNREADABLE, true);
+        return;
+      }
+      const read = file.readFlightDataFile(text, pilot.uid);
+      if (!read.ok) {
+        say(read.error, true);
+        return;
+      }
+      say(importNotice(await onImportData(read.file)));
+    } catch {
+      // A failed merge or write, or the file's code that could not be fetched: nothing changed.
+      say(IMPORT_FAILED, true);
+    } finally {
+      setTransfer(null);
+    }
   };
 
   const tabLook = (active: boolean, lit: string) =>
@@ -258,6 +375,42 @@ export function FlightDataScreen({
             </p>
             <PrivacyPolicyLink className="text-[10px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
           </div>
+          {pilot && readStoredData && onImportData && (
+            <div className="grid grid-cols-2 gap-3">
+              <Button
+                variant="outline"
+                className="px-2 text-[10px]"
+                disabled={transfer !== null}
+                onClick={() => void exportData()}
+              >
+                {transfer === 'EXPORT' ? 'Exporting...' : 'Export Flight Data'}
+              </Button>
+              <Button
+                variant="outline"
+                className="px-2 text-[10px]"
+                disabled={transfer !== null}
+                onClick={() => fileInput.current?.click()}
+              >
+                {transfer === 'IMPORT' ? 'Importing...' : 'Import Flight Data'}
+              </Button>
+              <input
+                ref={fileInput}
+                type="file"
+                accept=".json,application/json"
+                hidden
+                data-testid="flight-data-file"
+                onChange={(event) => void importData(event)}
+              />
+            </div>
+          )}
+          {notice && (
+            <p
+              role={notice.isError ? 'alert' : 'status'}
+              className={`text-xs leading-relaxed ${notice.isError ? 'text-red-400' : 'text-green-400'}`}
+            >
+              {notice.text}
+            </p>
+          )}
           {onDeleteData && (
             <Button
               variant="outline"

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud } from '../core/cloud';
+import type { ImportedFlightData, StoredFlightData } from '../core/flightDataFile';
 import { LocalStore } from '../core/localStore';
 import {
   defaultAppState,
@@ -27,6 +28,7 @@ import { MissionSelectScreen } from './MissionSelectScreen';
 import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+export const IMPORT_FAILED = 'Failed to import flight data';
 
 // Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
 const loadFlightData: ScreenLoader<FlightDataProps> = () =>
@@ -63,8 +65,8 @@ export function AppShell({
     appStateRef.current = state;
     setAppState(state);
   }, []);
-  // Recording flows still running (store, then upload); a deletion waits for them all.
-  const recordings = useRef(new Set<Promise<void>>());
+  // Recording and import flows still running; a deletion waits for them all.
+  const recordings = useRef(new Set<Promise<unknown>>());
   const [view, setView] = useState<View>('AUTH');
   const [isLoading, setIsLoading] = useState(true);
   const [isEditingProfile, setIsEditingProfile] = useState(false);
@@ -247,6 +249,38 @@ export function AppShell({
     [storeAndUpload],
   );
 
+  const readStoredData = useCallback(
+    async (): Promise<StoredFlightData> => ({
+      appState: await store.readStoredValue(),
+      sortieLogs: await sortieLogs.readStoredValue(),
+    }),
+    [store, sortieLogs],
+  );
+
+  // Tracked like a recording, so that a deletion never lands between its read and its write; a
+  // failure is logged and reaches the screen, which says that nothing was changed.
+  const importFlightData = useCallback(
+    (imported: ImportedFlightData) => {
+      const flow = (async () => {
+        // The screen refuses another pilot's file with its own message; this is the last guard.
+        if (imported.uid !== appStateRef.current.user?.uid) throw new Error('Another pilot');
+        // Only an import needs the merge, so it comes with the file's reader, not with the shell.
+        const file = await import('../core/flightDataFile');
+        const { state, outcome } = await file.importResults(store, imported.results);
+        adopt(state);
+        return outcome;
+      })()
+        .catch((error: unknown) => {
+          services.log.error(IMPORT_FAILED, error);
+          throw error;
+        })
+        .finally(() => recordings.current.delete(flow));
+      recordings.current.add(flow);
+      return flow;
+    },
+    [adopt, services, store],
+  );
+
   const startMarathon = useCallback(() => {
     marathon.current = { isMarathon: true, index: 0, total: 0 };
     showView(MarathonOrder[0] ?? 'GAME_01');
@@ -363,6 +397,8 @@ export function AppShell({
               appState,
               onBack: () => showView('DASHBOARD'),
               onDeleteData: deleteFromFlightData,
+              readStoredData,
+              onImportData: importFlightData,
             }}
             leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />

@@ -1,0 +1,194 @@
+import { GameCatalogue } from './catalogue';
+import type { LocalStore } from './localStore';
+import type { AppState, SortieResult } from './records';
+
+/** What a Flight Data file says it is, and the version of its layout. */
+export const FLIGHT_DATA_FORMAT = 'talvion-flight-data';
+export const FLIGHT_DATA_VERSION = 1;
+/** The largest file an import reads. */
+export const MAX_FLIGHT_DATA_BYTES = 2 * 1024 * 1024;
+
+/** What the device holds, each value as stored (null where nothing is). */
+export type StoredFlightData = { appState: unknown; sortieLogs: unknown };
+
+/** The signed-in pilot's own cloud documents as stored, each under its document id. */
+export type CloudDataCopy = {
+  uid: string;
+  profile: Record<string, unknown> | null;
+  scores: Record<string, Record<string, unknown>>;
+};
+
+export type FlightDataFile = {
+  format: typeof FLIGHT_DATA_FORMAT;
+  version: typeof FLIGHT_DATA_VERSION;
+  /** Wall-clock milliseconds of the export. */
+  exportedAt: number;
+  appState: unknown;
+  sortieLogs: unknown;
+  /** Only in an export made while signed in with the cloud on. */
+  cloud?: CloudDataCopy;
+};
+
+/** What an import brings to the device: the file's results, checked, of the pilot `uid`. */
+export type ImportedFlightData = { uid: string; results: SortieResult[] };
+
+export type ImportOutcome = { added: number; present: number };
+
+export const TOO_LARGE = 'Not imported: the file is larger than 2 MB.';
+export const NOT_JSON = 'Not imported: the file is not JSON text, so not a Flight Data file.';
+export const NOT_FLIGHT_DATA = 'Not imported: the file is not a Talvion Flight Data file.';
+export const NO_HISTORY = 'Not imported: the file holds no list of results.';
+export const NO_PILOT = 'Not imported: the file names no pilot.';
+export const OTHER_PILOT = 'Not imported: the file belongs to another pilot.';
+export const newerFormat = (version: number) =>
+  `Not imported: the file was saved by a newer version of Talvion (format ${version}). Update the app, then import it again.`;
+export const malformedResult = (position: number, fault: string) =>
+  `Not imported: result ${position} of the file ${fault}.`;
+
+export const flightDataFileName = (callsign: string, wallNow: number): string => {
+  const day = new Date(wallNow);
+  const two = (value: number) => String(value).padStart(2, '0');
+  const date = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  // A callsign is letters, digits, "-" and "_"; anything else never reaches a file name.
+  const name = callsign.replace(/[^A-Za-z0-9_-]/g, '') || 'pilot';
+  return `talvion-${name}-${date}.json`;
+};
+
+/** The file's text: compact, like the stored values it carries. */
+export const flightDataFileText = (
+  stored: StoredFlightData,
+  exportedAt: number,
+  cloud?: CloudDataCopy,
+): string => {
+  const file: FlightDataFile = {
+    format: FLIGHT_DATA_FORMAT,
+    version: FLIGHT_DATA_VERSION,
+    exportedAt,
+    appState: stored.appState,
+    sortieLogs: stored.sortieLogs,
+    ...(cloud ? { cloud } : {}),
+  };
+  return JSON.stringify(file);
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const gameIds = new Set<unknown>([...GameCatalogue.map((game) => game.id), 'MARATHON']);
+const isWhole = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+/** What is wrong with one result of a file, or null; the texts follow "result N of the file". */
+function resultFault(entry: unknown): string | null {
+  if (!isRecord(entry)) return 'is not a record';
+  if (!gameIds.has(entry.gameId)) return "names no game of Talvion's";
+  // Older versions stored results without a difficulty; such a result counts as NORMAL.
+  if (
+    entry.difficulty !== undefined &&
+    entry.difficulty !== 'NORMAL' &&
+    entry.difficulty !== 'EXTREME'
+  )
+    return 'has a difficulty other than NORMAL or EXTREME';
+  if (!isWhole(entry.score) || entry.score < 0 || entry.score > 100)
+    return 'has a score that is not a whole number from 0 to 100';
+  if (!isWhole(entry.timestamp) || entry.timestamp < 0)
+    return 'has a time that is not a whole number of milliseconds';
+  if (typeof entry.isPractice !== 'boolean') return 'is neither Ranked nor Training';
+  return null;
+}
+
+// The store's member order; members the app does not know are left behind.
+const resultRecord = (entry: Record<string, unknown>): SortieResult =>
+  ({
+    gameId: entry.gameId,
+    difficulty: entry.difficulty,
+    score: entry.score,
+    timestamp: entry.timestamp,
+    isPractice: entry.isPractice,
+  }) as SortieResult;
+
+/**
+ * Reads a Flight Data file for the pilot `uid`: its results, every one checked, or the message
+ * that says why the whole file is refused.
+ */
+export function readFlightDataFile(
+  text: string,
+  uid: string,
+): { ok: true; file: ImportedFlightData } | { ok: false; error: string } {
+  const refuse = (error: string) => ({ ok: false as const, error });
+  // Counted in UTF-16 units, at most twice the bytes: a file the byte check let through passes.
+  if (text.length > MAX_FLIGHT_DATA_BYTES) return refuse(TOO_LARGE);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return refuse(NOT_JSON);
+  }
+  if (!isRecord(value) || value.format !== FLIGHT_DATA_FORMAT || !isWhole(value.version))
+    return refuse(NOT_FLIGHT_DATA);
+  if (value.version > FLIGHT_DATA_VERSION) return refuse(newerFormat(value.version));
+  if (value.version < 1) return refuse(NOT_FLIGHT_DATA);
+  const state = value.appState;
+  if (!isRecord(state) || !Array.isArray(state.scores)) return refuse(NO_HISTORY);
+  const owner = isRecord(state.user) ? state.user.uid : undefined;
+  if (typeof owner !== 'string' || owner === '') return refuse(NO_PILOT);
+  const cloudOwner = isRecord(value.cloud) ? value.cloud.uid : uid;
+  if (owner !== uid || cloudOwner !== uid) return refuse(OTHER_PILOT);
+  const results: SortieResult[] = [];
+  for (const [index, entry] of state.scores.entries()) {
+    const fault = resultFault(entry);
+    if (fault) return refuse(malformedResult(index + 1, fault));
+    results.push(resultRecord(entry as Record<string, unknown>));
+  }
+  return { ok: true, file: { uid, results } };
+}
+
+const sameResultKey = (result: { gameId?: unknown; timestamp?: unknown; score?: unknown }) =>
+  `${String(result.gameId)}|${String(result.timestamp)}|${String(result.score)}`;
+
+/**
+ * `stored` with every result of `imported` that is not already there (the same game, time and
+ * score), each put in time order before the first stored result that came later. The stored
+ * results stay as they are and in their order, whatever they hold.
+ */
+export function mergeSortieResults(
+  stored: readonly unknown[],
+  imported: readonly SortieResult[],
+): { scores: unknown[]; added: number } {
+  const seen = new Set(stored.map((entry) => (isRecord(entry) ? sameResultKey(entry) : '')));
+  const fresh = imported
+    .filter((result) => {
+      const key = sameResultKey(result);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .sort((a, b) => a.timestamp - b.timestamp);
+  if (fresh.length === 0) return { scores: [...stored], added: 0 };
+  const scores: unknown[] = [];
+  let next = 0;
+  for (const entry of stored) {
+    const at = isRecord(entry) && typeof entry.timestamp === 'number' ? entry.timestamp : -Infinity;
+    while (next < fresh.length && fresh[next]!.timestamp < at) scores.push(fresh[next++]);
+    scores.push(entry);
+  }
+  scores.push(...fresh.slice(next));
+  return { scores, added: fresh.length };
+}
+
+/**
+ * Adds to the history in `store` the `results` it lacks, in one write; rejects, having written
+ * nothing, when the store cannot be read or written.
+ */
+export async function importResults(
+  store: Pick<LocalStore, 'rewriteScores'>,
+  results: readonly SortieResult[],
+): Promise<{ state: AppState; outcome: ImportOutcome }> {
+  let added = 0;
+  const state = await store.rewriteScores((scores) => {
+    const merged = mergeSortieResults(scores, results);
+    added = merged.added;
+    return added > 0 ? merged.scores : null;
+  });
+  return { state, outcome: { added, present: results.length - added } };
+}
