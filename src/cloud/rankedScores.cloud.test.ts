@@ -1,7 +1,14 @@
 import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import type { Difficulty, GameId, SortieResult } from '../core/records';
-import { newPilot, registeredPilot, type Pilot } from './testing/emulators';
+import {
+  deleteAsOwner,
+  newPilot,
+  registeredPilot,
+  restFields,
+  writeAsOwner,
+  type Pilot,
+} from './testing/emulators';
 import { testResult } from '../testing/records';
 
 const result = (score: number, changes: Partial<SortieResult> = {}) =>
@@ -34,10 +41,16 @@ describe('syncRankedScore', () => {
     await pilot.registry.syncRankedScore(pilot.profile, result(60));
     const first = await scoreDoc(pilot, pilot.uid);
 
-    const renamed = { ...pilot.profile, nickname: ' ace-1 ', country: '🇫🇷 France' };
-    expect(await pilot.registry.syncRankedScore(renamed, result(60))).toBe(true);
+    // Callsign, country and age group come from the cloud profile, not the device's copy.
+    const stale = { ...pilot.profile, nickname: 'ace-2', country: '🇫🇷 France', ageGroup: '43+' };
+    expect(await pilot.registry.syncRankedScore(stale, result(60))).toBe(true);
     const equal = await scoreDoc(pilot, pilot.uid);
-    expect(equal).toMatchObject({ score: 60, country: '🇫🇷 France', nickname: 'ACE-1' });
+    expect(equal).toMatchObject({
+      score: 60,
+      nickname: 'ACE-1',
+      country: '🇹🇷 Turkey',
+      age_group: '23-27',
+    });
     expect(equal?.updated_at.toMillis()).toBeGreaterThan(first?.updated_at.toMillis());
 
     expect(await pilot.registry.syncRankedScore(pilot.profile, result(59))).toBe(true);
@@ -66,7 +79,14 @@ describe('syncRankedScore', () => {
       score: 77,
     });
     expect(await pilot.registry.fetchLeaderboard('MARATHON', 'EXTREME')).toEqual([
-      { nickname: 'ACE-1', score: 77, country: '🇹🇷 Turkey', age_group: '23-27', rank: 1 },
+      {
+        uid: pilot.uid,
+        nickname: 'ACE-1',
+        score: 77,
+        country: '🇹🇷 Turkey',
+        age_group: '23-27',
+        rank: 1,
+      },
     ]);
   });
 
@@ -173,6 +193,7 @@ describe('fetchLeaderboard', () => {
       Array.from({ length: 20 }, (_, index) => (24 - index) * 4),
     );
     expect(board[0]).toEqual({
+      uid: expect.any(String),
       nickname: 'PILOT-24',
       score: 96,
       country: '🇹🇷 Turkey',
@@ -191,9 +212,22 @@ describe('fetchLeaderboard', () => {
   it('matches the country text exactly, flag included, and the age group', async () => {
     const viewer = await seedScores([
       { nickname: 'FLAGGED', score: 50, country: '🇹🇷 Turkey', birthYear: 2000 },
-      { nickname: 'PLAIN', score: 60, country: 'Turkey', birthYear: 2000 },
       { nickname: 'ELDER', score: 70, country: '🇹🇷 Turkey', birthYear: 1950 },
     ]);
+    // A country outside the app's list is no longer written; one stored before still matches.
+    await writeAsOwner(
+      'talvion_scores/plain_GAME_02_EXTREME',
+      restFields({
+        uid: 'plain',
+        nickname: 'PLAIN',
+        country: 'Turkey',
+        age_group: '23-27',
+        game_id: 'GAME_02',
+        difficulty: 'EXTREME',
+        score: 60,
+        is_practice: false,
+      }),
+    );
     const names = async (filter: { country?: string; ageGroup?: string }) =>
       (await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter)).map((row) => [
         row.nickname,
@@ -275,7 +309,9 @@ describe('deleteCloudData', () => {
   it('with the profile missing deletes the scores, frees nothing and signs out', async () => {
     const pilot = await registeredPilot('ACE-1');
     await pilot.registry.syncRankedScore(pilot.profile, result(10));
-    await deleteDoc(doc(pilot.db, 'talvion_profiles', pilot.uid));
+    // The rules keep a pilot from deleting a profile that names its callsign; only a profile
+    // lost some other way is missing.
+    await deleteAsOwner(`talvion_profiles/${pilot.uid}`);
 
     expect(await pilot.registry.deleteCloudData()).toBe(true);
     expect(pilot.registry.signedInUser()).toBeNull();

@@ -12,9 +12,9 @@ import {
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
+import type { PilotProfile } from '../core/records';
 import type { ErrorLog } from '../core/services';
 import type { CallsignRegistry } from './callsignRegistry';
-import { validateCallsign } from './callsignRules';
 import {
   SCORES,
   callsignRef,
@@ -37,6 +37,20 @@ export const LEADERBOARD_SIZE = 20;
 
 /** Ends the upload's transaction without a commit when the stored best is higher. */
 class StoredBestIsHigher extends Error {}
+/** Ends it when the pilot has no profile yet, which the upload then claims first. */
+class ProfileMissing extends Error {}
+/** The first claim did not succeed: the result stays on the device. */
+class ClaimRefused extends Error {}
+/**
+ * A read inside the upload's transaction failed. The SDK retries a transaction on any database
+ * error, with a growing pause, which is for a contended commit: a device that cannot reach the
+ * database would wait seconds to be told so. Reads are not contended, so their failure ends it.
+ */
+class ReadFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
 
 export type RankedScores = Pick<
   CloudRegistry,
@@ -57,36 +71,62 @@ export function createRankedScores(
     async syncRankedScore(profile, result) {
       const uid = signedInUid();
       if (result.isPractice || !db || !uid) return false;
-      const nickname = validateCallsign(profile.nickname).normalized;
-      try {
-        const stored = await getDoc(profileRef(db, uid));
-        if (!stored.exists() && !(await callsigns.claimCallsign(profile)).ok) return false;
+      const ref = scoreRef(db, uid, result.gameId, result.difficulty);
 
-        const ref = scoreRef(db, uid, result.gameId, result.difficulty);
-        // The read and the write are one transaction, so two devices of one pilot uploading at
-        // once can never let the lower score replace the higher one.
-        await runTransaction(db, async (transaction) => {
-          const best = await transaction.get(ref);
+      // The read of the stored best and the write are one transaction, so two devices of one
+      // pilot uploading at once can never let the lower score replace the higher one. The
+      // callsign, country and age group come from the profile document read in the same
+      // transaction: the rules hold them to it, and a device's copy may be older than another
+      // device's last change. Right after a claim, the claim's own profile is that document.
+      const upload = (claimed?: PilotProfile) =>
+        runTransaction(db, async (transaction) => {
+          const read = (target: typeof ref) =>
+            transaction.get(target).catch((error: unknown) => {
+              throw new ReadFailed(error);
+            });
+          let pilot = claimed && {
+            nickname: claimed.nickname,
+            country: claimed.country,
+            age_group: claimed.ageGroup,
+          };
+          if (!pilot) {
+            const stored = await read(profileRef(db, uid));
+            if (!stored.exists()) throw new ProfileMissing();
+            const data = stored.data();
+            pilot = {
+              nickname: heldCallsign(data),
+              country: textField(data, 'country'),
+              age_group: textField(data, 'age_group'),
+            };
+          }
+          const best = await read(ref);
           const storedBest = best.exists() ? (numberField(best.data(), 'score') ?? 0) : -1;
           if (result.score < storedBest) throw new StoredBestIsHigher();
           transaction.set(ref, {
             uid,
-            nickname,
-            country: profile.country,
-            age_group: profile.ageGroup,
+            ...pilot,
             game_id: result.gameId,
             difficulty: result.difficulty,
             score: result.score,
             is_practice: false,
             updated_at: serverTimestamp(),
           });
-        }).catch((error: unknown) => {
-          // A lower score writes nothing, and so needs no commit at all.
-          if (!(error instanceof StoredBestIsHigher)) throw error;
+        });
+
+      try {
+        await upload().catch(async (error: unknown) => {
+          if (!(error instanceof ProfileMissing)) throw error;
+          const claim = await callsigns.claimCallsign(profile);
+          if (!claim.ok || !claim.profile) throw new ClaimRefused();
+          await upload(claim.profile);
         });
         return true;
       } catch (error) {
-        log.error(SYNC_FAILED, error);
+        // A lower score writes nothing, and so needs no commit at all.
+        if (error instanceof StoredBestIsHigher) return true;
+        // The claim has said why (or logged it) already.
+        if (error instanceof ClaimRefused) return false;
+        log.error(SYNC_FAILED, error instanceof ReadFailed ? error.reason : error);
         return false;
       }
     },
@@ -107,6 +147,7 @@ export function createRankedScores(
         return snapshot.docs.map((entry, index) => {
           const data = entry.data();
           return {
+            uid: textField(data, 'uid'),
             nickname: textField(data, 'nickname'),
             score: numberField(data, 'score') ?? 0,
             country: textField(data, 'country'),
