@@ -7,6 +7,7 @@ export { ScreenHaptics, useGameHaptics, type GameHaptics } from './haptics';
 export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from './HeadsUp';
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
 export { LiveSortie, useLiveSortie } from './liveSortie';
+export { SortieWake, useClockedSortie, type ClockedMachine } from './useClockedSortie';
 export { TimedSortie, useTimedSortie } from './timedSortie';
 export { WAKE_EVENT, eventValues, type TimedMachine } from './sortieEvents';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
