@@ -1,15 +1,14 @@
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis, usePlotArea } from 'recharts';
 import type { TooltipContentProps } from 'recharts';
 import type { GameId } from '../core/records';
+import { ChartTable, GRID_STROKE, TooltipCard, valueAxis } from './chartParts';
 import type { MatrixRow } from './flightRecords';
 
-// SVG fills cannot name the theme's variables; these are its blue-500, slate-700 and slate-800.
+// SVG fills cannot name the theme's variables; these are its blue-500 and slate-700.
 const SCORE_FILL = '#3b82f6';
 const AVERAGE_FILL = '#334155';
-const GRID_STROKE = '#1e293b';
 const BAR_WIDTH = 14;
 const TOP_CORNERS: [number, number, number, number] = [2, 2, 0, 0];
-const VALUE_TICKS = [0, 25, 50, 75, 100];
 
 /**
  * The best ranked score of each game beside the fixed average. The drawing is for the eye; a
@@ -49,14 +48,7 @@ export function PerformanceChart({
             axisLine={false}
             tick={{ fill: 'currentColor', fontSize: 9 }}
           />
-          <YAxis
-            domain={[0, 100]}
-            ticks={VALUE_TICKS}
-            allowDataOverflow
-            tickLine={false}
-            axisLine={false}
-            tick={{ fill: 'currentColor', fontSize: 10 }}
-          />
+          <YAxis {...valueAxis} />
           <PickBands rows={rows} onPick={onPick} />
           <Tooltip
             content={MatrixTooltip}
@@ -85,31 +77,21 @@ export function PerformanceChart({
           />
         </BarChart>
       </div>
-      <table className="sr-only">
-        <caption>{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Game</th>
-            <th scope="col">Score</th>
-            <th scope="col">Average</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.label}>
-              <th scope="row">
-                {/* Reached by a screen reader's own navigation; the picker under the chart is the
+      <ChartTable caption={caption} columns={['Game', 'Score', 'Average']}>
+        {rows.map((row) => (
+          <tr key={row.label}>
+            <th scope="row">
+              {/* Reached by a screen reader's own navigation; the picker under the chart is the
                     one in the tab order, so no invisible control takes the keyboard's focus. */}
-                <button type="button" tabIndex={-1} onClick={() => onPick(row.id)}>
-                  {row.name}
-                </button>
-              </th>
-              <td>{row.score}</td>
-              <td>{row.average}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+              <button type="button" tabIndex={-1} onClick={() => onPick(row.id)}>
+                {row.name}
+              </button>
+            </th>
+            <td>{row.score}</td>
+            <td>{row.average}</td>
+          </tr>
+        ))}
+      </ChartTable>
     </>
   );
 }
@@ -145,15 +127,12 @@ function MatrixTooltip({ active, payload }: TooltipContentProps) {
   const row = payload?.[0]?.payload as MatrixRow | undefined;
   if (!active || !row) return null;
   return (
-    <div
-      className="rounded-lg border border-slate-700 bg-slate-950/95 px-3 py-2 shadow-xl"
-      data-testid="matrix-tooltip"
-    >
+    <TooltipCard testId="matrix-tooltip">
       <p className="font-display mb-1 text-[11px] font-bold tracking-wider text-white uppercase">
         {row.name}
       </p>
       <p className="text-xs text-blue-400">Score: {row.score}</p>
       <p className="text-xs text-slate-400">Average: {row.average}</p>
-    </div>
+    </TooltipCard>
   );
 }

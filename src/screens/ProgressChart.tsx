@@ -1,14 +1,12 @@
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from 'recharts';
 import type { DotItemDotProps, TooltipContentProps } from 'recharts';
+import { ChartTable, GRID_STROKE, TooltipCard, valueAxis } from './chartParts';
 import { difficultyOf, type ProgressPoint } from './flightRecords';
 
-// SVG strokes cannot name the theme's variables; these are its blue-500, amber-400, green-400
-// and slate-800.
+// SVG strokes cannot name the theme's variables; these are its blue-500, amber-400 and green-400.
 const RANKED_STROKE = '#3b82f6';
 const TRAINING_STROKE = '#fbbf24';
 const BEST_FILL = '#4ade80';
-const GRID_STROKE = '#1e293b';
-const VALUE_TICKS = [0, 25, 50, 75, 100];
 
 const modeOf = (point: ProgressPoint) => (point.training === undefined ? 'Ranked' : 'Training');
 
@@ -43,14 +41,7 @@ export function ProgressChart({
         >
           <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={GRID_STROKE} />
           <XAxis hide />
-          <YAxis
-            domain={[0, 100]}
-            ticks={VALUE_TICKS}
-            allowDataOverflow
-            tickLine={false}
-            axisLine={false}
-            tick={{ fill: 'currentColor', fontSize: 10 }}
-          />
+          <YAxis {...valueAxis} />
           <Tooltip
             content={(props: TooltipContentProps) => <ProgressTooltip {...props} dateOf={dateOf} />}
             cursor={{ stroke: 'rgba(148, 163, 184, 0.3)' }}
@@ -97,30 +88,19 @@ export function ProgressChart({
           </li>
         )}
       </ul>
-      <table className="sr-only">
-        <caption>{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Difficulty</th>
-            <th scope="col">Mode</th>
-            <th scope="col">Score</th>
+      <ChartTable caption={caption} columns={['Date', 'Difficulty', 'Mode', 'Score']}>
+        {points.map((point, index) => (
+          <tr key={index}>
+            <td>{dateOf(point)}</td>
+            <td>{difficultyOf(point.result)}</td>
+            <td>{modeOf(point)}</td>
+            <td>
+              {point.result.score}
+              {point.isBest ? ' (best)' : ''}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {points.map((point, index) => (
-            <tr key={index}>
-              <td>{dateOf(point)}</td>
-              <td>{difficultyOf(point.result)}</td>
-              <td>{modeOf(point)}</td>
-              <td>
-                {point.result.score}
-                {point.isBest ? ' (best)' : ''}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        ))}
+      </ChartTable>
     </>
   );
 }
@@ -163,10 +143,7 @@ function ProgressTooltip({
   const point = payload?.[0]?.payload as ProgressPoint | undefined;
   if (!active || !point) return null;
   return (
-    <div
-      className="rounded-lg border border-slate-700 bg-slate-950/95 px-3 py-2 shadow-xl"
-      data-testid="progress-tooltip"
-    >
+    <TooltipCard testId="progress-tooltip">
       <p className="text-[10px] tracking-wider text-slate-400 uppercase">
         {dateOf(point)} · {difficultyOf(point.result)} · {modeOf(point)}
       </p>
@@ -176,6 +153,6 @@ function ProgressTooltip({
         {point.result.score}
         {point.isBest ? ' · Best' : ''}
       </p>
-    </div>
+    </TooltipCard>
   );
 }
