@@ -1,6 +1,7 @@
 import { GameCatalogue } from './catalogue';
 import type { LocalStore } from './localStore';
 import type { AppState, SortieResult } from './records';
+import type { LogEvent, SortieRecording } from './sortie';
 
 /** What a Flight Data file says it is, and the version of its layout. */
 export const FLIGHT_DATA_FORMAT = 'talvion-flight-data';
@@ -29,8 +30,21 @@ export type FlightDataFile = {
   cloud?: CloudDataCopy;
 };
 
-/** What an import brings to the device: the file's results, checked, of the pilot `uid`. */
-export type ImportedFlightData = { uid: string; results: SortieResult[] };
+/** A kept sortie of a file: its result and the recording that replays to it. */
+export type ImportedSortie = { result: SortieResult; recording: SortieRecording };
+/** A kept Marathon of a file: its own record and its games, each log naming `run`. */
+export type ImportedMarathon = { result: SortieResult; run: string; games: ImportedSortie[] };
+
+/**
+ * What an import brings to the device, every part checked: the file's results and the logs it
+ * kept of the pilot's bests and best Marathons, of the pilot `uid`.
+ */
+export type ImportedFlightData = {
+  uid: string;
+  results: SortieResult[];
+  bests: ImportedSortie[];
+  marathons: ImportedMarathon[];
+};
 
 export type ImportOutcome = { added: number; present: number };
 
@@ -42,6 +56,7 @@ export const NO_PILOT = 'Not imported: the file names no pilot.';
 export const OTHER_PILOT = 'Not imported: the file belongs to another pilot.';
 export const newerFormat = (version: number) =>
   `Not imported: the file was saved by a newer version of Talvion (format ${version}). Update the app, then import it again.`;
+export const MALFORMED_LOGS = "Not imported: the file's sortie logs are malformed.";
 export const malformedResult = (position: number, fault: string) =>
   `Not imported: result ${position} of the file ${fault}.`;
 
@@ -107,6 +122,64 @@ const resultRecord = (entry: Record<string, unknown>): SortieResult =>
     isPractice: entry.isPractice,
   }) as SortieResult;
 
+const isDifficulty = (value: unknown) => value === 'NORMAL' || value === 'EXTREME';
+const isEvent = (value: unknown): value is LogEvent =>
+  Array.isArray(value) && typeof value[0] === 'string' && value.slice(1).every(isWhole);
+
+/** A recording rebuilt from its known members, or null when one of them is amiss. */
+function recordingOf(value: unknown): SortieRecording | null {
+  if (!isRecord(value) || !isRecord(value.settings) || !isRecord(value.log)) return null;
+  const { settings, seed, log } = value;
+  if (typeof settings.isPractice !== 'boolean' || !isDifficulty(settings.difficulty)) return null;
+  if (settings.inverted !== undefined && typeof settings.inverted !== 'boolean') return null;
+  if (!isWhole(seed) || !gameIds.has(log.game) || !isWhole(log.version) || !isWhole(log.at))
+    return null;
+  if (log.run !== undefined && typeof log.run !== 'string') return null;
+  if (!Array.isArray(log.events) || !log.events.every(isEvent)) return null;
+  return {
+    settings: {
+      isPractice: settings.isPractice,
+      difficulty: settings.difficulty,
+      ...(settings.inverted === undefined ? {} : { inverted: settings.inverted }),
+    } as SortieRecording['settings'],
+    seed,
+    log: {
+      game: log.game,
+      version: log.version,
+      ...(log.run === undefined ? {} : { run: log.run }),
+      at: log.at,
+      events: log.events,
+    } as SortieRecording['log'],
+  };
+}
+
+function keptOf(value: unknown): ImportedSortie | null {
+  if (!isRecord(value) || resultFault(value.result)) return null;
+  const recording = recordingOf(value.recording);
+  return recording && { result: resultRecord(value.result as Record<string, unknown>), recording };
+}
+
+/**
+ * The kept logs of a file's stored book: its bests and best Marathons (the last sortie stays on
+ * the device it was played on), or null when any of them is amiss.
+ */
+function keptLogsOf(book: unknown): Pick<ImportedFlightData, 'bests' | 'marathons'> | null {
+  if (book === null || book === undefined) return { bests: [], marathons: [] };
+  if (!isRecord(book) || book.version !== 1) return null;
+  const { best = {}, marathon = {} } = book;
+  if (!isRecord(best) || !isRecord(marathon)) return null;
+  const bests = Object.values(best).map(keptOf);
+  const marathons = Object.values(marathon).map((run): ImportedMarathon | null => {
+    if (!isRecord(run) || resultFault(run.result) || typeof run.run !== 'string') return null;
+    if (!Array.isArray(run.games)) return null;
+    const games = run.games.map(keptOf);
+    if (!games.every((game) => game !== null)) return null;
+    return { result: resultRecord(run.result as Record<string, unknown>), run: run.run, games };
+  });
+  if (!bests.every((kept) => kept !== null) || !marathons.every((run) => run !== null)) return null;
+  return { bests, marathons };
+}
+
 /**
  * Reads a Flight Data file for the pilot `uid`: its results, every one checked, or the message
  * that says why the whole file is refused.
@@ -140,7 +213,9 @@ export function readFlightDataFile(
     if (fault) return refuse(malformedResult(index + 1, fault));
     results.push(resultRecord(entry as Record<string, unknown>));
   }
-  return { ok: true, file: { uid, results } };
+  const logs = keptLogsOf(value.sortieLogs);
+  if (!logs) return refuse(MALFORMED_LOGS);
+  return { ok: true, file: { uid, results, ...logs } };
 }
 
 const sameResultKey = (result: { gameId?: unknown; timestamp?: unknown; score?: unknown }) =>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { disabledCloud } from '../core/cloud';
 import {
+  MALFORMED_LOGS,
   MAX_FLIGHT_DATA_BYTES,
   NOT_FLIGHT_DATA,
   NOT_JSON,
@@ -176,6 +177,43 @@ describe('import', () => {
       'a mode as text',
       withScores([{ ...played(1, 50), isPractice: 'false' }]),
       malformedResult(1, 'is neither Ranked nor Training'),
+    ],
+    [
+      'sortie logs of a newer book',
+      fileOf(undefined, { sortieLogs: { version: 2, best: {} } }),
+      MALFORMED_LOGS,
+    ],
+    [
+      'a kept best without its recording',
+      fileOf(undefined, {
+        sortieLogs: { version: 1, best: { GAME_02_NORMAL: { result: played(1, 50) } } },
+      }),
+      MALFORMED_LOGS,
+    ],
+    [
+      'a kept Marathon game with a fractional event time',
+      fileOf(undefined, {
+        sortieLogs: {
+          version: 1,
+          marathon: {
+            NORMAL: {
+              result: played(1, 50, { gameId: 'MARATHON' }),
+              run: 'r1',
+              games: [
+                {
+                  result: played(1, 50),
+                  recording: {
+                    settings: { isPractice: false, difficulty: 'NORMAL' },
+                    seed: 1,
+                    log: { game: 'GAME_02', version: 1, at: at(1), events: [['f', 0.5]] },
+                  },
+                },
+              ],
+            },
+          },
+        },
+      }),
+      MALFORMED_LOGS,
     ],
   ])('refuses %s', async (_, text, message) => {
     const app = await openFlightData();
