@@ -86,9 +86,9 @@ export function createDeferredRegistry(
         (cloud) => cloud.claimCallsign(profile),
         () => ({ ok: false, error: CLAIM_UNAVAILABLE }),
       ),
-    syncRankedScore: (profile, result) =>
+    syncRankedScore: (profile, result, recording) =>
       withRegistry(
-        (cloud) => cloud.syncRankedScore(profile, result),
+        (cloud) => cloud.syncRankedScore(profile, result, recording),
         () => false,
       ),
     fetchLeaderboard: (gameId, difficulty, filter) =>

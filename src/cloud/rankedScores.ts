@@ -68,6 +68,7 @@ export function createRankedScores(
   const scores = () => (db ? collection(db, SCORES) : null);
 
   return {
+    // The score document holds the score alone; the recording beside it is not uploaded here.
     async syncRankedScore(profile, result) {
       const uid = signedInUid();
       if (result.isPractice || !db || !uid) return false;

@@ -1,4 +1,5 @@
 import type { PilotProfile, SortieResult } from './records';
+import type { SortieRecording } from './sortie';
 
 export type AuthUser = {
   uid: string;
@@ -17,8 +18,15 @@ export interface CoreCloud {
   signOutPilot(): Promise<void>;
   /** The pilot's cloud profile, or null when disabled, missing or unreadable. */
   fetchPilotProfile(uid: string, email: string | null): Promise<PilotProfile | null>;
-  /** Uploads a ranked result as the pilot's best; false when skipped or failed. */
-  syncRankedScore(profile: PilotProfile, result: SortieResult): Promise<boolean>;
+  /**
+   * Uploads a ranked result as the pilot's best, with the recording that replays to it where the
+   * sortie has one (a Marathon's own record has none); false when skipped or failed.
+   */
+  syncRankedScore(
+    profile: PilotProfile,
+    result: SortieResult,
+    recording?: SortieRecording,
+  ): Promise<boolean>;
   /** Erases the pilot's cloud data, then signs out; true at once when the cloud is disabled. */
   deleteCloudData(): Promise<boolean>;
 }

@@ -13,6 +13,7 @@ import {
   matrixRows,
   progressSummary,
   recentSorties,
+  resultName,
   scoreTone,
   sortieLine,
   type ScoreTone,
@@ -38,10 +39,21 @@ export type FlightDataProps = {
   readStoredData?: () => Promise<StoredFlightData>;
   /** Merges an import's results into the history; rejects, having changed nothing, on a failure. */
   onImportData?: (imported: ImportedFlightData) => Promise<ImportOutcome>;
+  /** The shell's word on the deletion in progress or just ended. */
+  deletion?: DeletionStatus;
   /** The leaderboard queries; tests hand in their own. */
   registry?: LeaderboardRegistry;
   /** The pilot's own cloud documents for an export; tests hand in their own. */
   cloudData?: Pick<CloudRegistry, 'copyOwnCloudData'>;
+};
+
+export type DeletionStatus = {
+  /** It has run long without an answer: "Cancel" is offered again. */
+  stalled: boolean;
+  /** What a deletion cancelled after its erasure began did after all; shown until closed. */
+  notice: string;
+  /** Cancels the deletion in progress, if any, and forgets the notice. */
+  close: () => void;
 };
 
 type Tab = 'PERSONAL' | 'LEADERBOARD';
@@ -96,6 +108,7 @@ export function FlightDataScreen({
   onDeleteData,
   readStoredData,
   onImportData,
+  deletion,
   registry = cloudRegistry,
   cloudData = cloudRegistry,
 }: FlightDataProps) {
@@ -109,8 +122,10 @@ export function FlightDataScreen({
   const [progressGame, setProgressGame] = useState<GameId | null>(null);
   const [showTraining, setShowTraining] = useState(false);
   const [transfer, setTransfer] = useState<'EXPORT' | 'IMPORT' | null>(null);
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [transferNotice, setTransferNotice] = useState<Notice | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
+  // Each deletion's number: one cancelled meanwhile no longer speaks for the dialog.
+  const attempts = useRef(0);
   const dates = useMemo(() => new Intl.DateTimeFormat(), []);
 
   const pilot = appState.user ?? null;
@@ -118,16 +133,19 @@ export function FlightDataScreen({
 
   const deleteData = async (deleteCloud: boolean) => {
     if (!onDeleteData || isDeleting) return;
+    const attempt = (attempts.current += 1);
     setIsDeleting(true);
     setDeletionError('');
     try {
       await onDeleteData(deleteCloud);
     } catch (failure) {
+      if (attempts.current !== attempt) return;
       // The pilot stays in the dialog, told why, and may try again or cancel.
       setDeletionError(messageOf(failure));
       setIsDeleting(false);
       return;
     }
+    if (attempts.current !== attempt) return;
     setIsDeleting(false);
     setIsDialogOpen(false);
   };
@@ -135,8 +153,8 @@ export function FlightDataScreen({
   const exportData = async () => {
     if (!readStoredData || !pilot || transfer) return;
     setTransfer('EXPORT');
-    setNotice(null);
-    const say = (text: string, isError = false) => setNotice({ text, isError });
+    setTransferNotice(null);
+    const say = (text: string, isError = false) => setTransferNotice({ text, isError });
     try {
       let stored: StoredFlightData;
       try {
@@ -178,8 +196,8 @@ export function FlightDataScreen({
     event.target.value = '';
     if (!chosen || !onImportData || !pilot || transfer) return;
     setTransfer('IMPORT');
-    setNotice(null);
-    const say = (text: string, isError = false) => setNotice({ text, isError });
+    setTransferNotice(null);
+    const say = (text: string, isError = false) => setTransferNotice({ text, isError });
     try {
       const file = await import('../core/flightDataFile');
       if (chosen.size > file.MAX_FLIGHT_DATA_BYTES) {
@@ -206,6 +224,15 @@ export function FlightDataScreen({
       setTransfer(null);
     }
   };
+
+  const closeDialog = () => {
+    attempts.current += 1;
+    setIsDeleting(false);
+    setIsDialogOpen(false);
+    deletion?.close();
+  };
+  const notice = deletion?.notice ?? '';
+  const message = deletionError || notice;
 
   const tabLook = (active: boolean, lit: string) =>
     `font-display flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
@@ -339,7 +366,7 @@ export function FlightDataScreen({
                       >
                         <div className="min-w-0">
                           <p className="font-display truncate text-sm font-bold text-white">
-                            {gameName(String(result.gameId))}
+                            {resultName(result)}
                           </p>
                           <p className="truncate text-[10px] tracking-wider text-slate-500">
                             {sortieLine(result, dates)}
@@ -403,12 +430,12 @@ export function FlightDataScreen({
               />
             </div>
           )}
-          {notice && (
+          {transferNotice && (
             <p
-              role={notice.isError ? 'alert' : 'status'}
-              className={`text-xs leading-relaxed ${notice.isError ? 'text-red-400' : 'text-green-400'}`}
+              role={transferNotice.isError ? 'alert' : 'status'}
+              className={`text-xs leading-relaxed ${transferNotice.isError ? 'text-red-400' : 'text-green-400'}`}
             >
-              {notice.text}
+              {transferNotice.text}
             </p>
           )}
           {onDeleteData && (
@@ -427,7 +454,7 @@ export function FlightDataScreen({
         </Card>
       </div>
 
-      {isDialogOpen && (
+      {(isDialogOpen || notice !== '') && (
         <Dialog
           title="Data Deletion Request"
           titleClassName="text-lg tracking-wider text-red-400"
@@ -435,9 +462,9 @@ export function FlightDataScreen({
           descriptionClassName="text-sm leading-relaxed text-slate-300"
           className="text-center"
         >
-          {deletionError && (
+          {message && (
             <p role="alert" className="text-xs text-red-400">
-              {deletionError}
+              {message}
             </p>
           )}
           <div className="flex flex-col gap-3 pt-2">
@@ -463,8 +490,8 @@ export function FlightDataScreen({
               variant="outline"
               fullWidth
               className="text-xs"
-              disabled={isDeleting}
-              onClick={() => setIsDialogOpen(false)}
+              disabled={isDeleting && !deletion?.stalled}
+              onClick={closeDialog}
             >
               Cancel
             </Button>

@@ -13,6 +13,10 @@ export type MissionSelectProps = {
   marathonResult: number | null;
   isCloudDataDialogOpen: boolean;
   isDeleting: boolean;
+  /** A deletion has run long without an answer: "Cancel" is offered again. */
+  isDeletionStalled?: boolean;
+  /** Shown in the cloud-data dialog: why a deletion failed, or what a cancelled one did. */
+  cloudDataMessage?: string;
   onOpenGame: (view: GameView) => void;
   onStartMarathon: () => void;
   onOpenFlightData: () => void;
@@ -41,7 +45,7 @@ export const CLOUD_DATA_QUESTION =
   'Sign out of this device (keeping your unique Callsign and ranked scores linked to your Google account), or permanently delete your cloud profile, scores, and release your Callsign?';
 
 export function MissionSelectScreen(props: MissionSelectProps) {
-  const { user, isPractice, difficulty, marathonResult, isDeleting } = props;
+  const { user, isPractice, difficulty, marathonResult, isDeleting, cloudDataMessage } = props;
   const isExtreme = difficulty === 'EXTREME';
 
   return (
@@ -184,6 +188,11 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           descriptionClassName="text-sm leading-relaxed text-slate-300"
           className="text-center"
         >
+          {cloudDataMessage && (
+            <p role="alert" className="text-xs text-red-400">
+              {cloudDataMessage}
+            </p>
+          )}
           <div className="flex flex-col gap-3 pt-2">
             <Button
               variant="secondary"
@@ -207,7 +216,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
               variant="outline"
               fullWidth
               className="text-xs"
-              disabled={isDeleting}
+              disabled={isDeleting && !props.isDeletionStalled}
               onClick={() => props.onCloseCloudDataDialog()}
             >
               Cancel
