@@ -32,6 +32,20 @@ const history = [
   result(11, 'GAME_08', 41),
 ];
 
+// The log the recorder kept of the best of them, as it keeps one (the events are the test's own).
+const bestResult = history[7]!;
+const keptBest = {
+  result: bestResult,
+  recording: {
+    settings: { isPractice: false, difficulty: 'NORMAL' },
+    seed: 41,
+    log: { game: 'GAME_01', version: 1, at: bestResult.timestamp, events: [['s', 0]] },
+  },
+};
+const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
+const readLogs = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LOGS_KEY);
+
 /** Signs in through the Auth emulator's account chooser: a new account, or the known one. */
 async function signIn(page: Page, email: string, known: boolean) {
   const opened = page.waitForEvent('popup');
@@ -81,10 +95,18 @@ test('an export, a reset and a new sign-in, and the import brings the same Fligh
   await page.getByRole('button', { name: 'Claim Callsign & Boot System' }).click();
   await expect(page.getByText(`Pilot: ${callsign}`, { exact: true })).toBeVisible();
   const { user } = (await readStore(page)) as Stored;
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-    STORE_KEY,
-    JSON.stringify({ user, scores: history }),
-  ] as const);
+  await page.evaluate(
+    ([key, value, logsKey, logs]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(logsKey, logs);
+    },
+    [
+      STORE_KEY,
+      JSON.stringify({ user, scores: history }),
+      LOGS_KEY,
+      JSON.stringify({ version: 1, best: { GAME_01_NORMAL: keptBest } }),
+    ] as const,
+  );
   await writeDocument(`talvion_scores/${user.uid}_GAME_01_NORMAL`, {
     uid: user.uid,
     nickname: callsign,
@@ -115,6 +137,7 @@ test('an export, a reset and a new sign-in, and the import brings the same Fligh
     format: 'talvion-flight-data',
     version: 1,
     appState: { user: { uid: user.uid, nickname: callsign }, scores: history },
+    sortieLogs: { version: 1, best: { GAME_01_NORMAL: keptBest } },
     cloud: {
       uid: user.uid,
       profile: { nickname: callsign },
@@ -128,6 +151,7 @@ test('an export, a reset and a new sign-in, and the import brings the same Fligh
   await page.getByRole('button', { name: 'Reset Local Device Only' }).click();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   expect(await readStore(page)).toBeNull();
+  expect(await readLogs(page)).toBeNull();
   await signIn(page, email, true);
   await expect(page.getByText(`Pilot: ${callsign}`, { exact: true })).toBeVisible();
   await openFlightData(page);
@@ -140,6 +164,8 @@ test('an export, a reset and a new sign-in, and the import brings the same Fligh
   await expect(page.getByRole('status')).toHaveText('Imported 12 results.');
   expect(await personalTab(page)).toEqual(before);
   expect(((await readStore(page)) as Stored).scores).toEqual(history);
+  // The best's log is back beside it, for the upload of device bests to find.
+  expect(await readLogs(page)).toMatchObject({ best: { GAME_01_NORMAL: keptBest } });
 
   // The page shows the same after a fresh start from the store.
   await page.reload();

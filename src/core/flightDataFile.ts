@@ -1,7 +1,8 @@
 import { GameCatalogue } from './catalogue';
 import type { LocalStore } from './localStore';
-import type { AppState, SortieResult } from './records';
+import type { AppState, Difficulty, SortieResult } from './records';
 import type { LogEvent, SortieRecording } from './sortie';
+import { bestKey, bestRankedScore, type SortieLogBook, type SortieLogStore } from './sortieLogs';
 
 /** What a Flight Data file says it is, and the version of its layout. */
 export const FLIGHT_DATA_FORMAT = 'talvion-flight-data';
@@ -46,7 +47,12 @@ export type ImportedFlightData = {
   marathons: ImportedMarathon[];
 };
 
-export type ImportOutcome = { added: number; present: number };
+export type ImportOutcome = {
+  added: number;
+  present: number;
+  /** False when the file's kept logs could not be written beside the results. */
+  logsKept: boolean;
+};
 
 export const TOO_LARGE = 'Not imported: the file is larger than 2 MB.';
 export const NOT_JSON = 'Not imported: the file is not JSON text, so not a Flight Data file.';
@@ -252,18 +258,54 @@ export function mergeSortieResults(
 }
 
 /**
- * Adds to the history in `store` the `results` it lacks, in one write; rejects, having written
- * nothing, when the store cannot be read or written.
+ * `book` with each of the file's kept logs whose result is in the history `scores` and is there the
+ * pilot's best ranked one of its game and difficulty. A log the device keeps for as high a score
+ * stays: it was made here.
  */
-export async function importResults(
+export function withImportedLogs(
+  book: SortieLogBook,
+  imported: Pick<ImportedFlightData, 'bests' | 'marathons'>,
+  scores: readonly unknown[],
+): SortieLogBook {
+  const present = new Set(scores.map((entry) => (isRecord(entry) ? sameResultKey(entry) : '')));
+  const difficultyOf = (result: SortieResult): Difficulty => result.difficulty ?? 'NORMAL';
+  const beats = (result: SortieResult, held: SortieResult | undefined) =>
+    !result.isPractice &&
+    present.has(sameResultKey(result)) &&
+    result.score >= bestRankedScore(scores, result.gameId, difficultyOf(result)) &&
+    (!held || result.score > held.score);
+  const best = { ...book.best };
+  for (const kept of imported.bests) {
+    const key = bestKey(kept.result.gameId, difficultyOf(kept.result));
+    if (beats(kept.result, best[key]?.result)) best[key] = kept;
+  }
+  const marathon = { ...book.marathon };
+  for (const run of imported.marathons) {
+    const difficulty = difficultyOf(run.result);
+    if (run.result.gameId === 'MARATHON' && beats(run.result, marathon[difficulty]?.result))
+      marathon[difficulty] = run;
+  }
+  return { ...book, best, marathon };
+}
+
+/**
+ * Adds to the history in `store` the `results` it lacks, in one write, then the file's kept logs
+ * that belong to the bests of the merged history. Rejects, having written nothing, when the
+ * history cannot be read or written; logs that cannot be written only say so.
+ */
+export async function importInto(
   store: Pick<LocalStore, 'rewriteScores'>,
-  results: readonly SortieResult[],
+  logs: Pick<SortieLogStore, 'rewrite'>,
+  imported: ImportedFlightData,
 ): Promise<{ state: AppState; outcome: ImportOutcome }> {
   let added = 0;
   const state = await store.rewriteScores((scores) => {
-    const merged = mergeSortieResults(scores, results);
+    const merged = mergeSortieResults(scores, imported.results);
     added = merged.added;
     return added > 0 ? merged.scores : null;
   });
-  return { state, outcome: { added, present: results.length - added } };
+  const hasLogs = imported.bests.length > 0 || imported.marathons.length > 0;
+  const logsKept =
+    !hasLogs || (await logs.rewrite((book) => withImportedLogs(book, imported, state.scores)));
+  return { state, outcome: { added, present: imported.results.length - added, logsKept } };
 }

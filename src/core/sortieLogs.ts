@@ -129,26 +129,34 @@ export class SortieLogStore {
   }
 
   /** Keeps `kept` (see `withSortie`); `scores`: the device's results after it was stored. */
-  keepSortie(kept: KeptSortie, scores: readonly unknown[]): Promise<void> {
-    return this.change((book) => withSortie(book, kept, scores));
+  async keepSortie(kept: KeptSortie, scores: readonly unknown[]): Promise<void> {
+    await this.change((book) => withSortie(book, kept, scores));
   }
 
   /** Keeps `marathon` (see `withMarathon`); `scores`: the results after its record was stored. */
-  keepMarathon(marathon: KeptMarathon, scores: readonly unknown[]): Promise<void> {
-    return this.change((book) => withMarathon(book, marathon, scores));
+  async keepMarathon(marathon: KeptMarathon, scores: readonly unknown[]): Promise<void> {
+    await this.change((book) => withMarathon(book, marathon, scores));
   }
 
-  // Never rejects: the shell keeps logs beside its flows without waiting for them.
-  private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<void> {
+  /** Changes the kept logs by `edit` (an import's); false, logged, when they were not written. */
+  rewrite(edit: (book: SortieLogBook) => SortieLogBook): Promise<boolean> {
+    return this.change(edit);
+  }
+
+  // Never rejects, and says whether it wrote: the shell keeps logs beside its flows without
+  // waiting for them.
+  private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<boolean> {
     return this.queue.run(async () => {
       const read = await this.read();
-      if (read.kind === 'failed') return;
-      if (read.kind === 'unreadable' && !(await this.setAside(read.text))) return;
+      if (read.kind === 'failed') return false;
+      if (read.kind === 'unreadable' && !(await this.setAside(read.text))) return false;
       try {
         const next = edit(read.kind === 'book' ? read.book : { version: 1 });
         await this.store.set(SORTIE_LOGS_KEY, JSON.stringify(next));
+        return true;
       } catch (error) {
         this.log.error(LOGS_SAVE_FAILED, error);
+        return false;
       }
     });
   }

@@ -83,11 +83,13 @@ const savedNotice = (name: string, cloudRead: boolean, tooLarge: boolean): strin
     .join(' ');
 
 /** What an import says once its results are in the history. */
-export const importNotice = ({ added, present }: ImportOutcome): string => {
-  if (added === 0 && present === 0) return 'Nothing to import: the file holds no results.';
-  if (added === 0) return `Nothing new to import: the file's ${plural(present)} are already here.`;
+export const importNotice = ({ added, present, logsKept }: ImportOutcome): string => {
+  const lost = logsKept ? '' : " The file's sortie logs could not be saved on this device.";
+  if (added === 0 && present === 0) return `Nothing to import: the file holds no results.${lost}`;
+  if (added === 0)
+    return `Nothing new to import: the file's ${plural(present)} are already here.${lost}`;
   const also = present > 0 ? `; ${present} ${present === 1 ? 'was' : 'were'} already here` : '';
-  return `Imported ${plural(added)}${also}.`;
+  return `Imported ${plural(added)}${also}.${lost}`;
 };
 
 const toneLook: Record<ScoreTone, string> = {

@@ -336,7 +336,7 @@ export function AppShell({
           if (!uid || imported.uid !== uid) throw new Error('Another pilot');
           // Only an import needs the merge, so it comes with the file's reader, not the shell.
           const file = await import('../core/flightDataFile');
-          const { state, outcome } = await file.importResults(store, imported.results);
+          const { state, outcome } = await file.importInto(store, sortieLogs, imported);
           adopt(state);
           return outcome;
         })().catch((error: unknown) => {
@@ -344,7 +344,7 @@ export function AppShell({
           throw error;
         }),
       ),
-    [adopt, services, store, track],
+    [adopt, services, sortieLogs, store, track],
   );
 
   const startMarathon = useCallback(() => {

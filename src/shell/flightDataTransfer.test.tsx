@@ -16,10 +16,10 @@ import {
 } from '../core/flightDataFile';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, GameView, SortieResult } from '../core/records';
-import { SORTIE_LOGS_KEY } from '../core/sortieLogs';
+import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import type { GameScreen } from '../games/frame/contract';
 import { IMPORT_FAILED } from '../screens/FlightDataScreen';
-import { testPilot, testResult } from '../testing/records';
+import { testPilot, testRecording, testResult } from '../testing/records';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell, IMPORT_FAILED as IMPORT_FAILED_LINE } from './AppShell';
 
@@ -266,6 +266,85 @@ describe('import', () => {
       "Nothing new to import: the file's 5 results are already here.",
     );
     expect(app.store.set.mock.calls.filter(([key]) => key === STORE_KEY)).toHaveLength(1);
+  });
+
+  describe('kept logs', () => {
+    const kept = (result: SortieResult) => ({ result, recording: testRecording(result) });
+    const marathon = (score: number, day: number) => {
+      const record = played(day, score, { gameId: 'MARATHON' });
+      return { result: record, run: `run-${day}`, games: [kept(played(day, score))] };
+    };
+    // The device keeps its own best of 70, and the log of a Marathon of 60.
+    const deviceBook: SortieLogBook = {
+      version: 1,
+      last: kept(played(4, 70)),
+      best: { GAME_02_NORMAL: kept(played(4, 70)) },
+      marathon: { NORMAL: marathon(60, 4) },
+    };
+    const deviceState = JSON.stringify({
+      user: pilot,
+      scores: [played(4, 70), played(4, 60, { gameId: 'MARATHON' })],
+    });
+    const start = () =>
+      openFlightData({
+        [STORE_KEY]: deviceState,
+        [SORTIE_LOGS_KEY]: JSON.stringify(deviceBook),
+      });
+    const keptBook = (app: Awaited<ReturnType<typeof start>>) =>
+      JSON.parse(app.store.data.get(SORTIE_LOGS_KEY) ?? 'null') as SortieLogBook;
+
+    it('keeps a log that is a best of the merged history, and never one that is not', async () => {
+      const app = await start();
+      const extreme = played(6, 40, { difficulty: 'EXTREME' });
+      const file = fileOf(
+        {
+          user: pilot,
+          scores: [played(1, 65), played(2, 70), extreme, played(7, 90, { gameId: 'MARATHON' })],
+        },
+        {
+          sortieLogs: {
+            version: 1,
+            // Below the device's 70, as high as it, the only EXTREME result, and one the file's
+            // history lacks.
+            best: {
+              a: kept(played(1, 65)),
+              b: kept(played(2, 70)),
+              c: kept(extreme),
+              d: kept(played(3, 99)),
+            },
+            marathon: { NORMAL: marathon(90, 7) },
+            last: kept(played(3, 99)),
+          },
+        },
+      );
+      await app.choose(file);
+      expect(screen.getByRole('status')).toHaveTextContent('Imported 4 results.');
+      expect(keptBook(app)).toEqual({
+        ...deviceBook,
+        best: { GAME_02_NORMAL: kept(played(4, 70)), GAME_02_EXTREME: kept(extreme) },
+        marathon: { NORMAL: marathon(90, 7) },
+      });
+    });
+
+    it('logs that cannot be written are said so; the results are in all the same', async () => {
+      const app = await start();
+      app.store.set.mockImplementation(async (key, value) => {
+        if (key === SORTIE_LOGS_KEY) throw new Error('disk full');
+        app.store.data.set(key, value);
+      });
+      const record = played(8, 95);
+      await app.choose(
+        fileOf(
+          { user: pilot, scores: [record] },
+          { sortieLogs: { version: 1, best: { GAME_02_NORMAL: kept(record) } } },
+        ),
+      );
+      expect(screen.getByRole('status')).toHaveTextContent(
+        "Imported 1 result. The file's sortie logs could not be saved on this device.",
+      );
+      expect(keptBook(app)).toEqual(deviceBook);
+      expect(app.recent()[0]).toMatch(/95$/);
+    });
   });
 
   it('a failed write says "Import failed: nothing was changed", and nothing was', async () => {
