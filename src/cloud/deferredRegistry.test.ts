@@ -29,6 +29,7 @@ const loadedRegistry = () => {
     fetchOwnBest: vi.fn(async () => ({ ok: true as const, score: null })),
     fetchGlobalStanding: vi.fn(async () => ({ ok: true as const, standing: 7, pilots: 9 })),
     deleteCloudData: vi.fn(async () => true),
+    copyOwnCloudData: vi.fn(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return { registry, observers, unsubscribe };
 };
@@ -95,6 +96,7 @@ describe('the cloud registry whose Firebase code arrives later', () => {
       ok: false,
     });
     expect(await deferred.deleteCloudData()).toBe(false);
+    expect(await deferred.copyOwnCloudData()).toEqual({ ok: false });
     // The shell's start-up waits for the first report: nobody known to be signed in.
     expect(reports).toEqual([null]);
     expect(log.error).toHaveBeenCalledWith(CLOUD_LOAD_FAILED, expect.any(TypeError));

@@ -39,5 +39,6 @@ export function createDisabledRegistry(native: NativeAuth, webClientId: string):
     fetchOwnBest: async () => ({ ok: false }),
     fetchGlobalStanding: async () => ({ ok: false }),
     deleteCloudData: async () => true,
+    copyOwnCloudData: async () => ({ ok: true }),
   };
 }

@@ -1,4 +1,5 @@
 import type { AuthUser } from '../core/cloud';
+import type { CloudDataCopy } from '../core/flightDataFile';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 import type { SortieRecording } from '../core/sortie';
 
@@ -95,4 +96,9 @@ export interface CloudRegistry {
     ownBestStored: boolean,
   ): Promise<StandingAnswer>;
   deleteCloudData(): Promise<boolean>;
+  /**
+   * The signed-in pilot's own profile and score documents as stored, for a copy the pilot keeps;
+   * no copy when the cloud is off or nobody is signed in, `ok` false when they could not be read.
+   */
+  copyOwnCloudData(): Promise<{ ok: boolean; copy?: CloudDataCopy }>;
 }

@@ -68,6 +68,7 @@ const fakeRegistry = () => {
     fetchOwnBest: vi.fn<CloudRegistry['fetchOwnBest']>(async () => ({ ok: false })),
     fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => ({ ok: false })),
     deleteCloudData: vi.fn<CloudRegistry['deleteCloudData']>(async () => true),
+    copyOwnCloudData: vi.fn<CloudRegistry['copyOwnCloudData']>(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return registry;
 };
