@@ -102,6 +102,20 @@ test('recent sorties: newest first, local date, difficulty and mode, in capitals
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 });
 
+test('without the cloud, the leaderboard tab says that it needs the cloud build', async ({
+  page,
+}) => {
+  await openFlightData(page);
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await expect(page.getByRole('tabpanel').getByRole('status')).toHaveText(
+    'The global leaderboard needs the cloud build of Talvion. This build keeps everything on the device.',
+  );
+  await expect(page.getByLabel('Mission Sector')).toHaveCount(0);
+  await expect(page.getByText('No ranked records logged for this sector filter yet.')).toHaveCount(
+    0,
+  );
+});
+
 test('the deletion dialog: a tap beside it does nothing; Cancel closes it', async ({ page }) => {
   await openFlightData(page);
   await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();

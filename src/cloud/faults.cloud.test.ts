@@ -47,13 +47,19 @@ const cases: Case[] = [
   [
     'fetchLeaderboard',
     (registry) => registry.fetchLeaderboard('GAME_04', 'NORMAL'),
-    [],
+    { ok: false },
     'Fetch Firestore leaderboard failed',
   ],
   [
+    'fetchOwnBest',
+    (registry) => registry.fetchOwnBest('GAME_04', 'NORMAL'),
+    { ok: false },
+    'Fetch Firestore own best failed',
+  ],
+  [
     'fetchGlobalStanding',
-    (registry) => registry.fetchGlobalStanding('GAME_04', 'NORMAL', 50),
-    0,
+    (registry) => registry.fetchGlobalStanding('GAME_04', 'NORMAL', 50, true),
+    { ok: false },
     'Fetch Firestore standing failed',
   ],
   [

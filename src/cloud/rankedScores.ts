@@ -12,6 +12,7 @@ import {
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
+import { competitionPlaces } from '../core/leaderboard';
 import type { PilotProfile } from '../core/records';
 import type { ErrorLog } from '../core/services';
 import type { CallsignRegistry } from './callsignRegistry';
@@ -31,6 +32,7 @@ import type { CloudRegistry } from './types';
 export const SYNC_FAILED = 'Firebase cloud sync failed';
 export const LEADERBOARD_FAILED = 'Fetch Firestore leaderboard failed';
 export const STANDING_FAILED = 'Fetch Firestore standing failed';
+export const OWN_BEST_FAILED = 'Fetch Firestore own best failed';
 export const DELETION_FAILED = 'Firestore cloud data deletion failed';
 
 export const LEADERBOARD_SIZE = 20;
@@ -54,7 +56,11 @@ class ReadFailed extends Error {
 
 export type RankedScores = Pick<
   CloudRegistry,
-  'syncRankedScore' | 'fetchLeaderboard' | 'fetchGlobalStanding' | 'deleteCloudData'
+  | 'syncRankedScore'
+  | 'fetchLeaderboard'
+  | 'fetchOwnBest'
+  | 'fetchGlobalStanding'
+  | 'deleteCloudData'
 >;
 
 export function createRankedScores(
@@ -134,7 +140,7 @@ export function createRankedScores(
 
     async fetchLeaderboard(gameId, difficulty, filter = {}) {
       const source = scores();
-      if (!source || !signedInUid()) return [];
+      if (!source || !signedInUid()) return { ok: false };
       const conditions: QueryConstraint[] = [
         where('game_id', '==', gameId),
         where('difficulty', '==', difficulty),
@@ -145,7 +151,7 @@ export function createRankedScores(
         const snapshot = await getDocs(
           query(source, ...conditions, orderBy('score', 'desc'), limit(LEADERBOARD_SIZE)),
         );
-        return snapshot.docs.map((entry, index) => {
+        const rows = snapshot.docs.map((entry) => {
           const data = entry.data();
           return {
             uid: textField(data, 'uid'),
@@ -153,32 +159,52 @@ export function createRankedScores(
             score: numberField(data, 'score') ?? 0,
             country: textField(data, 'country'),
             age_group: textField(data, 'age_group'),
-            rank: index + 1,
           };
         });
+        const places = competitionPlaces(rows.map((row) => row.score));
+        return {
+          ok: true,
+          entries: rows.map((row, index) => ({ ...row, rank: places[index] ?? index + 1 })),
+        };
       } catch (error) {
         log.error(LEADERBOARD_FAILED, error);
-        return [];
+        return { ok: false };
       }
     },
 
-    async fetchGlobalStanding(gameId, difficulty, score) {
-      const source = scores();
-      if (!source || !signedInUid()) return 0;
+    async fetchOwnBest(gameId, difficulty) {
+      const uid = signedInUid();
+      if (!db || !uid) return { ok: false };
       try {
-        // A count aggregation: the database counts, and no document travels to the device.
-        const higher = await getCount(
-          query(
-            source,
-            where('game_id', '==', gameId),
-            where('difficulty', '==', difficulty),
-            where('score', '>', score),
-          ),
-        );
-        return higher.data().count + 1;
+        const stored = await getDoc(scoreRef(db, uid, gameId, difficulty));
+        return {
+          ok: true,
+          score: stored.exists() ? (numberField(stored.data(), 'score') ?? 0) : null,
+        };
+      } catch (error) {
+        log.error(OWN_BEST_FAILED, error);
+        return { ok: false };
+      }
+    },
+
+    async fetchGlobalStanding(gameId, difficulty, score, ownBestStored) {
+      const source = scores();
+      if (!source || !signedInUid()) return { ok: false };
+      const sector = [where('game_id', '==', gameId), where('difficulty', '==', difficulty)];
+      try {
+        // Count aggregations: the database counts, and no document travels to the device.
+        const [higher, all] = await Promise.all([
+          getCount(query(source, ...sector, where('score', '>', score))),
+          getCount(query(source, ...sector)),
+        ]);
+        const standing = higher.data().count + 1;
+        const pilots = all.data().count + (ownBestStored ? 0 : 1);
+        // The two counts are read a moment apart; a best written between them must not leave
+        // more pilots above than there are.
+        return { ok: true, standing, pilots: Math.max(pilots, standing) };
       } catch (error) {
         log.error(STANDING_FAILED, error);
-        return 0;
+        return { ok: false };
       }
     },
 

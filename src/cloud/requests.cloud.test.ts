@@ -89,24 +89,32 @@ describe('requests to the database', () => {
     ]);
   });
 
-  it('the leaderboard brings at most 20 documents, and the standing none', async () => {
-    const viewer = newPilot();
-    await viewer.signIn();
+  it('the leaderboard brings at most 20 documents, the own best one read, and the standing none', async () => {
+    const viewer = await registeredPilot('VIEWER');
+    await viewer.registry.syncRankedScore(viewer.profile, result(50));
     for (let index = 0; index < 25; index += 1) {
       const pilot = await registeredPilot(`PILOT-${index}`);
       await pilot.registry.syncRankedScore(pilot.profile, result(index * 4));
     }
 
-    const board = await measure('leaderboard of 25 scores', () =>
+    const board = await measure('leaderboard of 26 scores', () =>
       viewer.registry.fetchLeaderboard('GAME_05', 'NORMAL'),
     );
     expect(board.map((request) => request.rpc)).toEqual(['runQuery']);
     expect(total(board, 'documents')).toBe(20);
 
-    const standing = await measure('standing among 25 scores', () =>
-      viewer.registry.fetchGlobalStanding('GAME_05', 'NORMAL', 50),
+    const own = await measure('own best', () => viewer.registry.fetchOwnBest('GAME_05', 'NORMAL'));
+    expect(own.map((request) => request.rpc)).toEqual(['batchGet']);
+    expect(total(own, 'lookedUp')).toBe(1);
+
+    const standing = await measure('standing among 26 scores', () =>
+      viewer.registry.fetchGlobalStanding('GAME_05', 'NORMAL', 50, true),
     );
-    expect(standing.map((request) => request.rpc)).toEqual(['runAggregationQuery']);
+    // Those above, and all: two counts, no document.
+    expect(standing.map((request) => request.rpc)).toEqual([
+      'runAggregationQuery',
+      'runAggregationQuery',
+    ]);
     expect(total(standing, 'documents')).toBe(0);
   });
 });

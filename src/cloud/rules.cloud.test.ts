@@ -378,14 +378,20 @@ describe("the app's own flows under these rules", () => {
     expect(await upload(40)).toBe(true);
     expect(await upload(75, marathon)).toBe(true);
     const own = { uid: pilot.uid, nickname: 'MAVERICK-9', country: TURKEY, age_group: '23-27' };
-    expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([
+    const entries = async (...args: Parameters<typeof registry.fetchLeaderboard>) => {
+      const board = await registry.fetchLeaderboard(...args);
+      return board.ok ? board.entries : null;
+    };
+    expect(await entries('GAME_01', 'NORMAL')).toEqual([
       { uid: ace.uid, nickname: 'ACE-1', score: 88, country: TURKEY, age_group: '23-27', rank: 1 },
       { ...own, score: 60, rank: 2 },
     ]);
-    expect(await registry.fetchLeaderboard('MARATHON', 'EXTREME')).toEqual([
-      { ...own, score: 75, rank: 1 },
-    ]);
-    expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 60)).toBe(2);
+    expect(await entries('MARATHON', 'EXTREME')).toEqual([{ ...own, score: 75, rank: 1 }]);
+    expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 60, true)).toEqual({
+      ok: true,
+      standing: 2,
+      pilots: 2,
+    });
 
     // Within 10 s of the claim the rules refuse another; the app says to try again.
     const rename = {
@@ -408,14 +414,14 @@ describe("the app's own flows under these rules", () => {
 
     // The cascade carried callsign, country and age group: the pilot left Turkey's boards.
     const moved = { ...own, nickname: 'MAVERICK-7', country: '🇫🇷 France', age_group: '43+' };
-    expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL', { country: TURKEY })).toEqual([
+    expect(await entries('GAME_01', 'NORMAL', { country: TURKEY })).toEqual([
       expect.objectContaining({ nickname: 'ACE-1', rank: 1 }),
     ]);
-    expect(await registry.fetchLeaderboard('MARATHON', 'EXTREME', { ageGroup: '43+' })).toEqual([
+    expect(await entries('MARATHON', 'EXTREME', { ageGroup: '43+' })).toEqual([
       { ...moved, score: 75, rank: 1 },
     ]);
     expect(await registry.syncRankedScore(renamed.profile!, testResult({ score: 61 }))).toBe(true);
-    expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
+    expect(await entries('GAME_01', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
       { ...moved, score: 61, rank: 1 },
     ]);
 

@@ -18,11 +18,10 @@ import {
   sortieLine,
   type ScoreTone,
 } from './flightRecords';
+import { leaderboardMemory } from './leaderboardAnswers';
 import {
   LeaderboardPanel,
-  initialBoard,
   initialChoice,
-  type LeaderboardBoard,
   type LeaderboardChoice,
   type LeaderboardRegistry,
 } from './LeaderboardPanel';
@@ -117,7 +116,7 @@ export function FlightDataScreen({
   const services = useServices();
   const [tab, setTab] = useState<Tab>('PERSONAL');
   const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
-  const [board, setBoard] = useState<LeaderboardBoard>(initialBoard);
+  const [memory] = useState(leaderboardMemory);
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   const [deletionError, setDeletionError] = useState('');
@@ -393,8 +392,7 @@ export function FlightDataScreen({
               appState={appState}
               choice={choice}
               onChoose={setChoice}
-              board={board}
-              setBoard={setBoard}
+              memory={memory}
               registry={registry}
             />
           )}
