@@ -16,8 +16,8 @@ const builds = [
     outDir: 'dist-size-cloud',
     env: cloudBuildEnv(),
     // The ranked upload reads the profile and the best in one transaction, which brings in the
-    // SDK's transaction code.
-    budget: 140 * KIB,
+    // SDK's transaction code; the leaderboard reads the pilot's own best and the field's size.
+    budget: 142 * KIB,
   },
 ];
 
