@@ -37,6 +37,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'functions/lib',
     ],
   },
   js.configs.recommended,

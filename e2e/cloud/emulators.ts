@@ -9,6 +9,7 @@ export const API_KEY = appEnv({
   projectId: PROJECT_ID,
   authUrl,
   firestoreHost: '',
+  functionsHost: '',
 }).FIREBASE_API_KEY;
 
 type Account = {
