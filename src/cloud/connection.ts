@@ -7,12 +7,14 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import { FUNCTIONS_REGION } from '../core/submission';
 import { connectionRecord, isConfigComplete, parseEmulatorHost } from './config';
 import type { EmulatorSettings } from './config';
 import type { CloudConfig } from './types';
 
-/** The cloud project and its two services; they exist together or not at all. */
-export type CloudHandles = { app: FirebaseApp; auth: Auth; db: Firestore };
+/** The cloud project and its three services; they exist together or not at all. */
+export type CloudHandles = { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions };
 
 export type ConnectionOptions = {
   /** Name of the app instance; several pilots in one process each need their own. */
@@ -37,7 +39,8 @@ export function openCloudHandles(
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
     : getAuth(app);
   const db = getFirestore(app);
-  // Both services must be pointed at the emulators before their first request.
+  const functions = getFunctions(app, FUNCTIONS_REGION);
+  // The services must be pointed at the emulators before their first request.
   if (emulators.authUrl) {
     // The emulator settings exist only in development builds; the SDK's banner would cover the
     // bottom of the portrait screen.
@@ -47,5 +50,9 @@ export function openCloudHandles(
     const { host, port } = parseEmulatorHost(emulators.firestoreHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return { app, auth, db };
+  if (emulators.functionsHost) {
+    const { host, port } = parseEmulatorHost(emulators.functionsHost);
+    connectFunctionsEmulator(functions, host, port);
+  }
+  return { app, auth, db, functions };
 }

@@ -24,7 +24,7 @@ const loadedRegistry = () => {
     fetchPilotProfile: vi.fn(async () => testPilot()),
     checkCallsignAvailability: vi.fn(async () => ({ available: true, ownedByCurrentUser: true })),
     claimCallsign: vi.fn(async () => ({ ok: true, profile: testPilot() })),
-    syncRankedScore: vi.fn(async () => true),
+    syncRankedScore: vi.fn(async () => ({ outcome: 'written' }) as const),
     fetchLeaderboard: vi.fn(async () => []),
     fetchGlobalStanding: vi.fn(async () => 7),
     deleteCloudData: vi.fn(async () => true),
@@ -83,7 +83,7 @@ describe('the cloud registry whose Firebase code arrives later', () => {
       ok: false,
       error: CLAIM_UNAVAILABLE,
     });
-    expect(await deferred.syncRankedScore(testPilot(), ranked)).toBe(false);
+    expect(await deferred.syncRankedScore(testPilot(), ranked)).toEqual({ outcome: 'failed' });
     expect(await deferred.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([]);
     expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(0);
     expect(await deferred.deleteCloudData()).toBe(false);
@@ -93,7 +93,7 @@ describe('the cloud registry whose Firebase code arrives later', () => {
 
     const attempts = load.mock.calls.length;
     load.mockResolvedValueOnce(registry);
-    expect(await deferred.syncRankedScore(testPilot(), ranked)).toBe(true);
+    expect(await deferred.syncRankedScore(testPilot(), ranked)).toEqual({ outcome: 'written' });
     expect(load).toHaveBeenCalledTimes(attempts + 1);
   });
 });

@@ -86,10 +86,10 @@ export function createDeferredRegistry(
         (cloud) => cloud.claimCallsign(profile),
         () => ({ ok: false, error: CLAIM_UNAVAILABLE }),
       ),
-    syncRankedScore: (profile, result) =>
+    syncRankedScore: (profile, result, recording) =>
       withRegistry(
-        (cloud) => cloud.syncRankedScore(profile, result),
-        () => false,
+        (cloud) => cloud.syncRankedScore(profile, result, recording),
+        () => ({ outcome: 'failed' }),
       ),
     fetchLeaderboard: (gameId, difficulty, filter) =>
       withRegistry(

@@ -1,27 +1,36 @@
 import {
   collection,
   deleteDoc,
-  getCount,
   getDoc,
   getDocs,
   limit,
   orderBy,
   query,
-  runTransaction,
-  serverTimestamp,
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
+import type { RankedUpload, ResultRecording } from '../core/cloud';
+import type { SortieResult } from '../core/records';
 import type { ErrorLog } from '../core/services';
-import type { CallsignRegistry } from './callsignRegistry';
-import { validateCallsign } from './callsignRules';
+import type { SortieRecording } from '../core/sortie';
+import type { KeptSortie } from '../core/sortieLogs';
+import { STANDINGS, bestsAbove, type StandingCounts } from '../core/standings';
 import {
+  Refusals,
+  SUBMIT_SORTIE,
+  type SortieClaim,
+  type SortieSubmission,
+  type SubmissionAnswer,
+} from '../core/submission';
+import type { CallsignRegistry } from './callsignRegistry';
+import {
+  REPLAYS,
   SCORES,
   callsignRef,
   heldCallsign,
   numberField,
   profileRef,
-  scoreRef,
   textField,
 } from './collections';
 import type { CloudHandles } from './connection';
@@ -35,13 +44,58 @@ export const DELETION_FAILED = 'Firestore cloud data deletion failed';
 
 export const LEADERBOARD_SIZE = 20;
 
-/** Ends the upload's transaction without a commit when the stored best is higher. */
-class StoredBestIsHigher extends Error {}
-
 export type RankedScores = Pick<
   CloudRegistry,
   'syncRankedScore' | 'fetchLeaderboard' | 'fetchGlobalStanding' | 'deleteCloudData'
 >;
+
+const claimOf = (result: SortieResult, recording: SortieRecording): SortieClaim | null =>
+  result.gameId === 'MARATHON'
+    ? null
+    : {
+        game: result.gameId,
+        settings: recording.settings,
+        seed: recording.seed,
+        log: recording.log,
+        score: result.score,
+      };
+
+const isGames = (recording: ResultRecording): recording is readonly KeptSortie[] =>
+  Array.isArray(recording);
+
+/** What the server is sent for `result`, or null when nothing replays to it. */
+export function submissionOf(
+  result: SortieResult,
+  recording: ResultRecording | undefined,
+): SortieSubmission | null {
+  if (!recording) return null;
+  if (!isGames(recording)) return claimOf(result, recording);
+  if (result.gameId !== 'MARATHON' || recording.length === 0) return null;
+  const sorties = recording.map((game) => claimOf(game.result, game.recording));
+  if (sorties.some((sortie) => sortie === null)) return null;
+  return {
+    game: 'MARATHON',
+    difficulty: result.difficulty,
+    score: result.score,
+    sorties: sorties as SortieClaim[],
+  };
+}
+
+/** The server's answer as the core knows it; anything else counts as a failure. */
+function uploadOf(answer: SubmissionAnswer): RankedUpload | null {
+  switch (answer?.outcome) {
+    case 'written':
+      return { outcome: 'written' };
+    case 'kept':
+      return { outcome: 'kept' };
+    case 'refused':
+      return typeof answer.reason === 'string'
+        ? { outcome: 'refused', reason: answer.reason }
+        : null;
+    default:
+      return null;
+  }
+}
 
 export function createRankedScores(
   handles: CloudHandles | null,
@@ -52,42 +106,29 @@ export function createRankedScores(
   const db = handles?.db;
   const signedInUid = () => handles?.auth.currentUser?.uid;
   const scores = () => (db ? collection(db, SCORES) : null);
+  const submit = handles
+    ? httpsCallable<SortieSubmission, SubmissionAnswer>(handles.functions, SUBMIT_SORTIE)
+    : null;
 
   return {
-    async syncRankedScore(profile, result) {
+    async syncRankedScore(profile, result, recording) {
       const uid = signedInUid();
-      if (result.isPractice || !db || !uid) return false;
-      const nickname = validateCallsign(profile.nickname).normalized;
+      if (result.isPractice || !db || !submit || !uid) return { outcome: 'skipped' };
       try {
         const stored = await getDoc(profileRef(db, uid));
-        if (!stored.exists() && !(await callsigns.claimCallsign(profile)).ok) return false;
-
-        const ref = scoreRef(db, uid, result.gameId, result.difficulty);
-        // The read and the write are one transaction, so two devices of one pilot uploading at
-        // once can never let the lower score replace the higher one.
-        await runTransaction(db, async (transaction) => {
-          const best = await transaction.get(ref);
-          const storedBest = best.exists() ? (numberField(best.data(), 'score') ?? 0) : -1;
-          if (result.score < storedBest) throw new StoredBestIsHigher();
-          transaction.set(ref, {
-            uid,
-            nickname,
-            country: profile.country,
-            age_group: profile.ageGroup,
-            game_id: result.gameId,
-            difficulty: result.difficulty,
-            score: result.score,
-            is_practice: false,
-            updated_at: serverTimestamp(),
-          });
-        }).catch((error: unknown) => {
-          // A lower score writes nothing, and so needs no commit at all.
-          if (!(error instanceof StoredBestIsHigher)) throw error;
-        });
-        return true;
+        if (!stored.exists() && !(await callsigns.claimCallsign(profile)).ok) {
+          return { outcome: 'failed' };
+        }
+        const submission = submissionOf(result, recording);
+        if (!submission) return { outcome: 'refused', reason: Refusals.noLog };
+        // The server replays the log and writes the score document itself, with the callsign,
+        // country and age group of the profile it reads in its own transaction.
+        const upload = uploadOf((await submit(submission)).data);
+        if (!upload) throw new Error('The server gave no answer to the upload.');
+        return upload;
       } catch (error) {
         log.error(SYNC_FAILED, error);
-        return false;
+        return { outcome: 'failed' };
       }
     },
 
@@ -121,19 +162,22 @@ export function createRankedScores(
     },
 
     async fetchGlobalStanding(gameId, difficulty, score) {
-      const source = scores();
-      if (!source || !signedInUid()) return 0;
+      if (!db || !signedInUid()) return 0;
       try {
-        // A count aggregation: the database counts, and no document travels to the device.
-        const higher = await getCount(
+        // The histogram's shards, which the server keeps: the same few reads for any number of
+        // pilots, where a count would read an index entry per pilot above.
+        const shards = await getDocs(
           query(
-            source,
+            collection(db, STANDINGS),
             where('game_id', '==', gameId),
             where('difficulty', '==', difficulty),
-            where('score', '>', score),
           ),
         );
-        return higher.data().count + 1;
+        const counts = shards.docs.map((shard) => {
+          const value: unknown = shard.data().counts;
+          return (typeof value === 'object' && value !== null ? value : {}) as StandingCounts;
+        });
+        return bestsAbove(counts, score) + 1;
       } catch (error) {
         log.error(STANDING_FAILED, error);
         return 0;
@@ -148,6 +192,9 @@ export function createRankedScores(
       try {
         const owned = await getDocs(query(source, where('uid', '==', uid)));
         await Promise.all(owned.docs.map((score) => deleteDoc(score.ref)));
+        // The logs the server kept beside them go with them.
+        const replays = await getDocs(query(collection(db, REPLAYS), where('uid', '==', uid)));
+        await Promise.all(replays.docs.map((replay) => deleteDoc(replay.ref)));
         // The profile names the callsign to free, so it goes last.
         const stored = await getDoc(profileRef(db, uid));
         if (stored.exists()) {

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../core/cloud';
+import type { AuthUser, RankedUpload, ResultRecording } from '../core/cloud';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 
 /** The seven build-time settings; a missing one is empty text. */
@@ -52,7 +52,11 @@ export interface CloudRegistry {
   fetchPilotProfile(uid: string, email?: string | null): Promise<PilotProfile | null>;
   checkCallsignAvailability(text: string, uid?: string): Promise<CallsignAvailability>;
   claimCallsign(profile: ClaimRequest): Promise<ClaimResult>;
-  syncRankedScore(profile: PilotProfile, result: SortieResult): Promise<boolean>;
+  syncRankedScore(
+    profile: PilotProfile,
+    result: SortieResult,
+    recording?: ResultRecording,
+  ): Promise<RankedUpload>;
   fetchLeaderboard(
     gameId: GameId,
     difficulty: Difficulty,

@@ -63,7 +63,7 @@ const fakeRegistry = () => {
         profile: { ...request, uid: 'uid-claimed', ageGroup: request.ageGroup ?? '23-27' },
       }),
     ),
-    syncRankedScore: vi.fn<CloudRegistry['syncRankedScore']>(async () => false),
+    syncRankedScore: vi.fn<CloudRegistry['syncRankedScore']>(async () => ({ outcome: 'skipped' })),
     fetchLeaderboard: vi.fn<CloudRegistry['fetchLeaderboard']>(async () => []),
     fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => 0),
     deleteCloudData: vi.fn<CloudRegistry['deleteCloudData']>(async () => true),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud } from '../core/cloud';
+import type { CoreCloud, ResultRecording } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
 import {
   defaultAppState,
@@ -71,6 +71,7 @@ export function AppShell({
   const [isPractice, setIsPractice] = useState(false);
   const [difficulty, setDifficulty] = useState<Difficulty>('NORMAL');
   const [marathonResult, setMarathonResult] = useState<number | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [isCloudDataDialogOpen, setIsCloudDataDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
 
@@ -192,14 +193,21 @@ export function AppShell({
       if (current.current.endedToken === token) return;
       current.current.endedToken = token;
 
-      const upload = async (state: AppState, record: SortieResult) => {
-        if (state.user && !isPractice) await cloud.syncRankedScore(state.user, record);
+      const upload = async (state: AppState, record: SortieResult, played?: ResultRecording) => {
+        if (!state.user || isPractice) return;
+        const answer = await cloud.syncRankedScore(state.user, record, played);
+        // A later accepted result makes an older notice stale.
+        if (answer.outcome === 'written' || answer.outcome === 'kept') setRefusal(null);
+        if (answer.outcome !== 'refused') return;
+        // The result stays in the history, marked, and the pilot is told why on Mission Select.
+        adopt(await store.markRefused(record, appStateRef.current));
+        setRefusal(answer.reason);
       };
       const record: SortieResult = { ...result, difficulty };
       const stored = await store.appendSortieResult(record, appStateRef.current);
       adopt(stored);
       if (recording) await sortieLogs.keepLast({ result: record, recording });
-      await upload(stored, record);
+      await upload(stored, record, recording);
       // Left by a back step while it was stored: the pilot is already on Mission Select.
       if (current.current.token !== token) return;
 
@@ -335,6 +343,7 @@ export function AppShell({
             isPractice={isPractice}
             difficulty={difficulty}
             marathonResult={marathonResult}
+            refusal={refusal}
             isCloudDataDialogOpen={isCloudDataDialogOpen}
             isDeleting={isDeleting}
             onOpenGame={showView}
@@ -352,6 +361,7 @@ export function AppShell({
             onCloseCloudDataDialog={() => setIsCloudDataDialogOpen(false)}
             onDeletePilotData={(deleteCloud) => void deletePilotData(deleteCloud)}
             onDismissMarathonResult={() => setMarathonResult(null)}
+            onDismissRefusal={() => setRefusal(null)}
           />
         );
       case 'STATS':

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud } from '../core/cloud';
+import type { CoreCloud, RankedUpload } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from '../core/records';
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
@@ -10,6 +10,8 @@ import { memoryStore, testServices } from '../testing/services';
 import { AppShell, DELETE_FAILED } from './AppShell';
 import { testPilot } from '../testing/records';
 import { fakeTimersEachTest } from '../testing/timers';
+
+const WRITTEN: RankedUpload = { outcome: 'written' };
 
 const pilot = testPilot();
 
@@ -29,7 +31,7 @@ const fakeCloud = (overrides: Partial<CoreCloud> = {}) => ({
   watchSignedInUser: vi.fn<CoreCloud['watchSignedInUser']>(() => () => {}),
   signOutPilot: vi.fn<CoreCloud['signOutPilot']>(async () => {}),
   fetchPilotProfile: vi.fn<CoreCloud['fetchPilotProfile']>(async () => null),
-  syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => true),
+  syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => WRITTEN),
   deleteCloudData: vi.fn<CoreCloud['deleteCloudData']>(async () => true),
   ...overrides,
 });
@@ -151,12 +153,13 @@ describe('a single game', () => {
     const record = { gameId: 'GAME_03', score: 73, timestamp: 1001, ...row.stored };
     expect(shell.scoresInStore()).toEqual([record]);
     expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(row.uploads);
-    if (row.uploads) expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record);
+    if (row.uploads)
+      expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record, undefined);
     expect(shell.tests.pushed).toEqual(['GAME_03']);
   });
 
   it('keeps the game on screen until the upload has finished, and takes one result only', async () => {
-    const upload = deferred<boolean>();
+    const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
     await shell.dashboard();
@@ -167,10 +170,57 @@ describe('a single game', () => {
 
     expect(screen.getByText('Playing GAME_02')).toBeInTheDocument();
     expect(shell.scoresInStore()).toHaveLength(1);
-    await act(async () => upload.resolve(false));
+    await act(async () => upload.resolve({ outcome: 'failed' }));
     await shell.dashboard();
     expect(cloud.syncRankedScore).toHaveBeenCalledTimes(1);
     expect(shell.scoresInStore().map((result) => result.score)).toEqual([40]);
+  });
+
+  it('tells of a refused result on Mission Select and keeps it, marked, in the history', async () => {
+    const answers: RankedUpload[] = [
+      { outcome: 'refused', reason: 'the replayed score differs from the one sent.' },
+      { outcome: 'failed' },
+      { outcome: 'written' },
+    ];
+    const cloud = fakeCloud({ syncRankedScore: vi.fn(async () => answers.shift() ?? WRITTEN) });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(88);
+    await shell.dashboard();
+
+    const notice =
+      'Score not accepted by the leaderboard: the replayed score differs from the one sent.';
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+    expect(shell.scoresInStore()).toEqual([expect.objectContaining({ score: 88, refused: true })]);
+
+    // A failure to reach the cloud is no refusal: the notice stays as it was, the result unmarked.
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(70);
+    await shell.dashboard();
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+    expect(shell.scoresInStore()[1]).not.toHaveProperty('refused');
+
+    // An accepted result makes it stale; dismissing would have cleared it too.
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(75);
+    await shell.dashboard();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('clears the refusal notice when the pilot dismisses it', async () => {
+    const cloud = fakeCloud({
+      syncRankedScore: vi.fn(async () => ({ outcome: 'refused', reason: 'no.' }) as const),
+    });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(88);
+    await shell.dashboard();
+    await shell.user.click(
+      within(screen.getByRole('status')).getByRole('button', { name: 'Dismiss' }),
+    );
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('keeps the pilot when the store cannot be read, and the next result is uploaded too', async () => {
@@ -269,7 +319,11 @@ describe('the Marathon', () => {
       expect(shell.cloud.syncRankedScore).not.toHaveBeenCalled();
     } else {
       expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(9);
-      expect(shell.cloud.syncRankedScore).toHaveBeenLastCalledWith(pilot, marathonRecord);
+      expect(shell.cloud.syncRankedScore).toHaveBeenLastCalledWith(
+        pilot,
+        marathonRecord,
+        undefined,
+      );
     }
     expect(shell.tests.pushed).toEqual(MarathonOrder);
 
@@ -312,7 +366,7 @@ describe('the Marathon', () => {
   });
 
   it('stays on Mission Select when a back step comes while a result is being uploaded', async () => {
-    const upload = deferred<boolean>();
+    const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
     await shell.dashboard();
@@ -321,17 +375,17 @@ describe('the Marathon', () => {
     await act(async () => {});
     act(() => shell.tests.back());
     await shell.dashboard();
-    await act(async () => upload.resolve(true));
+    await act(async () => upload.resolve(WRITTEN));
 
     expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
     expect(shell.scoresInStore()).toHaveLength(1);
   });
 
   it('shows no dialog when a back step comes while its own record is being uploaded', async () => {
-    const upload = deferred<boolean>();
+    const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({
       syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) =>
-        result.gameId === 'MARATHON' ? upload.promise : true,
+        result.gameId === 'MARATHON' ? upload.promise : WRITTEN,
       ),
     });
     const shell = renderShell({ cloud });
@@ -342,7 +396,7 @@ describe('the Marathon', () => {
     expect(cloud.syncRankedScore).toHaveBeenCalledTimes(9);
     act(() => shell.tests.back());
     await shell.dashboard();
-    await act(async () => upload.resolve(true));
+    await act(async () => upload.resolve(WRITTEN));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(shell.scoresInStore().at(-1)).toMatchObject({ gameId: 'MARATHON', score: 90 });
@@ -410,7 +464,7 @@ describe('the cloud-data dialog', () => {
   ] as const)(
     '%s: "%s" waits for an upload left running by a back step before %s',
     async (from, button, erasure) => {
-      const upload = deferred<boolean>();
+      const upload = deferred<RankedUpload>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud });
       await shell.dashboard();
@@ -431,7 +485,7 @@ describe('the cloud-data dialog', () => {
 
       expect(cloud[erasure]).not.toHaveBeenCalled();
       expect(shell.store.clear).not.toHaveBeenCalled();
-      await act(async () => upload.resolve(true));
+      await act(async () => upload.resolve(WRITTEN));
       expect(
         await screen.findByRole('button', { name: 'Sign in with Google' }),
       ).toBeInTheDocument();
