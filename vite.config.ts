@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy } from './scripts/lib/pagePolicy.mjs';
 
 const GAPI_STAND_IN = new URL('./scripts/lib/gapiStandIn.js', import.meta.url);
 const GAPI_STAND_IN_PATH = '/__offline/gapi.js';
@@ -55,10 +56,19 @@ const offlineWorker = () =>
     },
   });
 
-export default defineConfig({
-  plugins: [react(), tailwindcss(), offlineGapi(), offlineWorker()],
-  // The cloud settings keep their own names (FIREBASE_*, GOOGLE_*) so one .env serves the app and its tools.
-  envPrefix: ['VITE_', 'FIREBASE_', 'GOOGLE_'],
+// The cloud settings keep their own names (FIREBASE_*, GOOGLE_*) so one .env serves the app and its tools.
+const ENV_PREFIX = ['VITE_', 'FIREBASE_', 'GOOGLE_'];
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    tailwindcss(),
+    offlineGapi(),
+    offlineWorker(),
+    // The same settings the bundle is built with, from the environment or a .env file.
+    pagePolicy(loadEnv(mode, APP_ROOT, ENV_PREFIX)),
+  ],
+  envPrefix: ENV_PREFIX,
   // Relative asset paths: the same build runs from a web server and from inside the native shell.
   base: './',
   build: {
@@ -75,4 +85,4 @@ export default defineConfig({
     exclude: ['src/**/*.cloud.test.{ts,tsx}', 'node_modules/**'],
     restoreMocks: true,
   },
-});
+}));

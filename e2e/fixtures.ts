@@ -17,6 +17,8 @@ export const storedPilot = { user: pilotProfile, scores: [] as unknown[] };
 type Fixtures = {
   /** Page errors a test expects; any other page error fails the test. */
   expectedPageErrors: RegExp[];
+  /** Whether the test provokes the page's Content Security Policy; else any violation fails it. */
+  provokesPolicy: boolean;
 };
 
 const isLoopback = (url: string) => {
@@ -34,18 +36,25 @@ export const keepOnLoopback = (context: BrowserContext) =>
 
 export const test = base.extend<Fixtures>({
   expectedPageErrors: [[], { option: true }],
+  provokesPolicy: [false, { option: true }],
   context: async ({ context }, use) => {
     await keepOnLoopback(context);
     await use(context);
   },
-  page: async ({ page, expectedPageErrors }, use) => {
+  page: async ({ page, expectedPageErrors, provokesPolicy }, use) => {
     const errors: Error[] = [];
+    // Every browser test runs under the built page's policy: whatever it blocks is a fault.
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) violations.push(message.text());
+    });
     // Chromium reports uncaught exceptions and unhandled rejections as page errors.
     page.on('pageerror', (error) => {
       if (!expectedPageErrors.some((pattern) => pattern.test(error.message))) errors.push(error);
     });
     await use(page);
     expect(errors, 'page errors').toEqual([]);
+    if (!provokesPolicy) expect(violations, 'Content Security Policy violations').toEqual([]);
   },
 });
 

@@ -20,7 +20,7 @@ const emulateEmojiDrawing = (page: Page, drawsFlags: boolean) =>
 /** The flag face the page declares, as its source address, or null. */
 const declaredFlagFont = (page: Page) =>
   page.evaluate(() => {
-    for (const sheet of document.styleSheets)
+    for (const sheet of [...document.styleSheets, ...document.adoptedStyleSheets])
       for (const rule of sheet.cssRules)
         if (
           rule instanceof CSSFontFaceRule &&

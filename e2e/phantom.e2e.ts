@@ -8,6 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/phantom';
+import { expectLastSortieReplays } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-02T18:30:00Z');
 
@@ -102,4 +103,45 @@ test('the fast way through reaches the summary', async ({ page }) => {
   await openGame(page);
   await playToSummary(page);
   await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+});
+
+test.describe('a sortie recorded in the browser replays under Node to the stored result', () => {
+  const cases = [
+    { training: false, extreme: false },
+    { training: false, extreme: true },
+    { training: true, extreme: false },
+    { training: true, extreme: true },
+  ];
+  for (const { training, extreme } of cases) {
+    const name = `${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    test(name, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await openGame(page);
+      await page.getByRole('button', { name: 'Initiate Sortie' }).click();
+      const rounds = training ? 10 : 20;
+      for (let round = 1; round <= rounds; round += 1) {
+        await page.clock.runFor(200 + 30 * round);
+        await page.keyboard.press('Space');
+        await expect(prompt(page, 'Vanish Transit • Tap to Intercept')).toBeVisible();
+        // Within the flight of the fastest ball, so every press in flight intercepts.
+        await page.clock.runFor(600 + ((round * 173) % 900));
+        await page.keyboard.press('Space');
+        await expect(result(page)).toBeVisible();
+        await page.keyboard.press('Space');
+      }
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+      await expect(gameCard(page, /Phantom Timing/)).toBeVisible();
+
+      const { result: stored, recording } = await expectLastSortieReplays(page);
+      expect(stored).toMatchObject({
+        gameId: 'GAME_07',
+        difficulty: extreme ? 'EXTREME' : 'NORMAL',
+        isPractice: training,
+      });
+      expect(recording.log.events.filter(([kind]) => kind === 'f').length).toBeGreaterThan(
+        rounds * 30,
+      );
+    });
+  }
 });

@@ -8,6 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/snake';
+import { expectLastSortieReplays } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
@@ -75,4 +76,73 @@ test('holding the right half moves the paddle right; ArrowLeft holds the left', 
   await page.clock.runFor(600);
   await page.keyboard.up('ArrowLeft');
   expect(await paddleCentreX(page)).toBeLessThan(right - width * 0.2);
+});
+
+/** Holds the right half with the mouse, then the left with ArrowLeft, at the clock's pace. */
+const holdBothWays = async (page: Page) => {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width * 0.75, height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(700);
+  await page.mouse.up();
+  await page.keyboard.down('ArrowLeft');
+  await page.clock.runFor(500);
+  await page.keyboard.up('ArrowLeft');
+};
+
+test.describe('a sortie replays under Node to the result the device stored', () => {
+  const cases = [
+    { training: false, extreme: false },
+    { training: false, extreme: true },
+    { training: true, extreme: false },
+    { training: true, extreme: true },
+  ];
+  for (const { training, extreme } of cases) {
+    const difficulty = extreme ? 'EXTREME' : 'NORMAL';
+    test(`${training ? 'Training' : 'Ranked'} ${difficulty}`, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await openGame(page);
+      await page.getByRole('button', { name: 'Start Sync' }).click();
+      await page.clock.runFor(2_000);
+      await holdBothWays(page);
+      await page.clock.runFor(100_000);
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+
+      const { result, recording } = await expectLastSortieReplays(page);
+      expect(result).toMatchObject({ gameId: 'GAME_02', difficulty, isPractice: training });
+      const kinds = new Set(recording.log.events.map(([kind]) => kind));
+      expect(kinds).toEqual(new Set(['f', 'h', 'r']));
+    });
+  }
+
+  test('Ranked, the display going from 60 Hz to 120 Hz mid-stream', async ({ page }) => {
+    await openGame(page);
+    // Display frames on the page's clock at a rate the test sets.
+    await page.evaluate(() => {
+      const paced = window as unknown as { frameMs: number };
+      paced.frameMs = 1000 / 60;
+      window.requestAnimationFrame = (callback) =>
+        window.setTimeout(() => callback(performance.now()), paced.frameMs);
+      window.cancelAnimationFrame = (id) => window.clearTimeout(id);
+    });
+    await page.getByRole('button', { name: 'Start Sync' }).click();
+    await page.clock.runFor(2_000);
+    await holdBothWays(page);
+    await page.clock.runFor(40_000);
+    await page.evaluate(() => {
+      (window as unknown as { frameMs: number }).frameMs = 1000 / 120;
+    });
+    await holdBothWays(page);
+    await page.clock.runFor(100_000);
+    await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+
+    const { recording } = await expectLastSortieReplays(page);
+    // Frame intervals in whole milliseconds, as logged in tenths: both rates are in the log.
+    const frames = recording.log.events.filter(([kind]) => kind === 'f').map(([, time]) => time);
+    const intervals = new Set(
+      frames.slice(1).map((time, i) => Math.round((time - frames[i]!) / 10)),
+    );
+    expect([...intervals].sort((a, b) => a - b)).toEqual([8, 17]);
+  });
 });

@@ -4,6 +4,7 @@ import { openCloud } from './cloud';
 import { createPlatformServices } from './platform';
 import { registerAppWorker } from './platform/appWorker';
 import { loadFlagFontWhereNeeded } from './platform/flagFont';
+import { reportPolicyViolations } from './platform/policyViolations';
 import { AppShell } from './shell/AppShell';
 import './ui/theme.css';
 
@@ -14,6 +15,7 @@ const root = document.getElementById('root');
 if (!root) throw new Error('Could not find root element to mount to');
 
 const services = createPlatformServices();
+reportPolicyViolations(services.log);
 loadFlagFontWhereNeeded();
 createRoot(root).render(
   <StrictMode>

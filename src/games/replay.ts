@@ -6,10 +6,15 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../core/sortie';
+import { phantomMachine } from './phantom/machine';
+import { snakeMachine } from './snake/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
-export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {};
+export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
+  GAME_02: snakeMachine,
+  GAME_07: phantomMachine,
+};
 
 /**
  * Runs a recorded sortie again, with no DOM, React or timers, and answers the result it ends with.

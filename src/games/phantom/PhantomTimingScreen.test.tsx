@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { SortieResult } from '../../core/records';
 import type { Services } from '../../core/services';
+import { runSortie, seededRandom, type SortieRecording } from '../../core/sortie';
 import { manualFrames } from '../../testing/frames';
 import { renderGameScreen } from '../../testing/gameScreen';
+import { FRAME, phantomMachine } from './machine';
 import { PhantomTimingScreen } from './PhantomTimingScreen';
+import { GAME_ID, SPEED_MIN, SPEED_SPAN, oscillatingTarget } from './rules';
 
 /** Display frames and the clock driven by hand: `frameAt(t)` runs the pending frame at time t. */
 const manualDisplay = () => {
@@ -25,7 +29,13 @@ const manualDisplay = () => {
   };
 };
 
-// Every speed draw of 0.5 gives 0.7 track percent a 60 Hz frame; rounds 1–5 run from 5 to 85.
+const SEED = 7;
+// Round 1 draws only its speed, the generator's first number; rounds 1–5 run from 5 to 85.
+const SPEED = SPEED_MIN + seededRandom(SEED).next() * SPEED_SPAN;
+const FRAME_MS = 1000 / 60;
+/** When a ball launched at `launch` reaches 85, on its own between two frames. */
+const meetsTarget = (launch: number) => launch + (80 / SPEED) * FRAME_MS;
+
 const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {}) => {
   const display = manualDisplay();
   const rendered = renderGameScreen(PhantomTimingScreen, {
@@ -34,7 +44,7 @@ const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {})
     overrides: {
       frames: display.frames,
       clock: display.clock,
-      random: { next: () => 0.5 },
+      seeds: { draw: () => SEED },
       ...overrides,
     },
   });
@@ -44,7 +54,8 @@ const setup = ({ isPractice = false, overrides = {} as Partial<Services> } = {})
 const field = () => screen.getByTestId('phantom-field');
 const panel = (label: string) => screen.getByRole('group', { name: label });
 const position = (testId: string) => screen.getByTestId(testId).style.transform;
-const ballAt = () => Number(/translateX\((.+)%\)/.exec(position('phantom-ball'))?.[1]);
+const placeOf = (testId: string) => Number(/translateX\((.+)%\)/.exec(position(testId))?.[1]);
+const ballAt = () => placeOf('phantom-ball');
 const isShown = (testId: string) => screen.getByTestId(testId).style.visibility === 'visible';
 
 /** A pointer press on the play screen stamped at `stamp` on the frame clock. */
@@ -55,6 +66,13 @@ const pressAt = (stamp: number) => {
 };
 
 const start = () => fireEvent.click(screen.getByRole('button', { name: 'Initiate Sortie' }));
+
+/** What the recording handed to `onEnd` replays to, with no screen. */
+const replayed = (call: [SortieResult, SortieRecording?] | undefined) => {
+  const recording = call?.[1];
+  if (!recording) throw new Error('no recording came with the result');
+  return runSortie(phantomMachine, GAME_ID, recording.settings, recording.seed, recording.log);
+};
 
 /** Frames every `interval` ms up to `until`, from `from`. */
 const framesUntil = (
@@ -99,16 +117,18 @@ describe('a round', () => {
     pressAt(1000);
     expect(screen.getByText('Vanish Transit • Tap to Intercept')).toHaveClass('text-blue-400');
     expect(isShown('phantom-target')).toBe(false);
-    // 35 to go to the cutoff at 0.7 a frame: shown at 39.3 after 49 frames, gone at 40.7 after 51.
-    framesUntil(display, 1000 / 60, 1000 + (49 * 1000) / 60, 1000);
+    // 35 to go to the cutoff: still shown a frame before it is crossed, gone on that frame.
+    const vanish = Math.ceil(35 / SPEED);
+    framesUntil(display, FRAME_MS, 1000 + (vanish - 1) * FRAME_MS, 1000);
     expect(isShown('phantom-ball')).toBe(true);
-    display.frameAt(1000 + (51 * 1000) / 60);
+    display.frameAt(1000 + vanish * FRAME_MS);
     expect(isShown('phantom-ball')).toBe(false);
 
-    // The ball reaches 85 a little after the 114th frame: a press then is "PERFECT".
-    framesUntil(display, 1000 / 60, 1000 + (114 * 1000) / 60, 1000 + (51 * 1000) / 60);
-    display.setNow(1000 + (114.3 * 1000) / 60);
-    pressAt(1000 + (114.3 * 1000) / 60);
+    // The ball reaches 85 between two frames: a press then is "PERFECT".
+    const meet = meetsTarget(1000);
+    framesUntil(display, FRAME_MS, meet, 1000 + vanish * FRAME_MS);
+    display.setNow(meet);
+    pressAt(meet);
     expect(screen.getByRole('status')).toHaveTextContent('PERFECT+5 PTS');
     expect(screen.getByText('Analysis Ready • Tap to Proceed')).toHaveClass('text-orange-400');
     expect(panel('Yield')).toHaveTextContent('5');
@@ -129,13 +149,15 @@ describe('a round', () => {
       const { display } = setup();
       start();
       pressAt(0);
-      // 108 frames' worth at 60 Hz: the ball at 80.6, a "FAIR" 4.4 short.
-      framesUntil(display, 1000 / fps, 1800);
-      // The press 100 ms after that frame finds it at 84.8.
-      display.setNow(1900);
-      pressAt(1900);
+      // The last frame 100 ms before the ball meets the target; the press finds it there.
+      const meet = meetsTarget(0);
+      framesUntil(display, 1000 / fps, meet - 100);
+      display.frameAt(meet - 100);
+      display.setNow(meet);
+      pressAt(meet);
       expect(screen.getByRole('status')).toHaveTextContent('PERFECT+5 PTS');
-      expect(ballAt()).toBeCloseTo(84.8, 9);
+      // Where the ball stands at the press, its time kept in whole tenths of a millisecond.
+      expect(ballAt()).toBeCloseTo(5 + (SPEED * Math.round(meet * 10)) / 10 / FRAME_MS, 9);
     },
   );
 
@@ -143,21 +165,23 @@ describe('a round', () => {
     const { display } = setup();
     start();
     pressAt(0);
-    framesUntil(display, 1000 / 60, 1800);
-    display.setNow(1850);
-    pressAt(1900);
-    // At 1850 ms the ball is at 82.7: 2.3 short is "GOOD".
-    expect(screen.getByRole('status')).toHaveTextContent('GOOD+3 PTS');
+    const meet = meetsTarget(0);
+    framesUntil(display, FRAME_MS, meet - 50);
+    display.setNow(meet);
+    // At its stamp the ball would be 50 ms on, over a whole point past the target.
+    pressAt(meet + 50);
+    expect(screen.getByRole('status')).toHaveTextContent('PERFECT+5 PTS');
   });
 
   it('no press in flight: "TOO LATE" with the ball drawn grey at the right end', () => {
     const { display, haptics } = setup();
     start();
     pressAt(0);
-    // 95 to go at 0.7 a frame: past 100 on the 136th frame.
-    framesUntil(display, 1000 / 60, (135 * 1000) / 60);
+    // 95 to go: past 100 on frame `late`.
+    const late = Math.floor(95 / SPEED) + 1;
+    framesUntil(display, FRAME_MS, (late - 1) * FRAME_MS);
     expect(screen.queryByRole('status')).toBeNull();
-    display.frameAt((136 * 1000) / 60);
+    display.frameAt(late * FRAME_MS);
     expect(screen.getByRole('status')).toHaveTextContent('TOO LATE+0 PTS');
     expect(position('phantom-ball')).toBe('translateX(100%)');
     expect(isShown('phantom-ball')).toBe(true);
@@ -232,17 +256,65 @@ describe('the sortie', () => {
     expect(onEnd).not.toHaveBeenCalled();
     fireEvent.pointerDown(synchronize);
     fireEvent.click(synchronize, { detail: 1 });
-    expect(onEnd.mock.calls).toEqual([
-      [
-        {
-          gameId: 'GAME_07',
-          difficulty: 'EXTREME',
-          score: 0,
-          timestamp: 1_800_000_000_000,
-          isPractice,
-        },
-      ],
-    ]);
+    const result = {
+      gameId: 'GAME_07',
+      difficulty: 'EXTREME',
+      score: 0,
+      timestamp: 1_800_000_000_000,
+      isPractice,
+    };
+    expect(onEnd.mock.calls).toEqual([[result, expect.anything()]]);
+    expect(replayed(onEnd.mock.calls[0])).toEqual(result);
+  });
+});
+
+describe('the recording', () => {
+  it('a sortie played live, its display going from 60 to 120 Hz mid-way, replays to its result', () => {
+    const { display, onEnd } = setup();
+    start();
+    let now = 0;
+    const frameAt = (time: number) => {
+      now = time;
+      display.frameAt(time);
+    };
+    const pressNow = (time: number) => {
+      now = time;
+      display.setNow(time);
+      pressAt(time);
+    };
+    for (let round = 1; round <= 20; round += 1) {
+      const interval = 1000 / (round <= 10 ? 60 : 120);
+      // On the launch pad the sweep of the last tier runs on the clock of the start button.
+      frameAt(now + 150);
+      if (round >= 16) {
+        expect(placeOf('phantom-target')).toBeCloseTo(oscillatingTarget(now), 9);
+        frameAt(now + 250);
+        expect(placeOf('phantom-target')).toBeCloseTo(oscillatingTarget(now), 9);
+      }
+      pressNow(now + 40 * round);
+      // The pilot intercepts on the first frame where the next step would reach the target.
+      let ball = ballAt();
+      while (!screen.queryByRole('status')) {
+        frameAt(now + interval);
+        const step = ballAt() - ball;
+        ball = ballAt();
+        if (ball + step >= placeOf('phantom-target')) pressNow(now + interval / 3);
+      }
+      pressNow(now + 600);
+    }
+    const synchronize = screen.getByRole('button', { name: 'Synchronize & Continue' });
+    fireEvent.pointerDown(synchronize);
+    fireEvent.click(synchronize, { detail: 1 });
+
+    const [call] = onEnd.mock.calls;
+    expect(call?.[0].score).toBeGreaterThan(80);
+    expect(replayed(call)).toEqual(call?.[0]);
+    // The frames of the log are a flight's only, some at 60 Hz and some at 120 Hz.
+    const times = call?.[1]?.log.events.filter(([kind]) => kind === FRAME).map(([, t]) => t) ?? [];
+    const gaps = new Set(times.slice(1).map((time, k) => time - (times[k] as number)));
+    expect([...gaps].filter((gap) => gap <= 167)).toEqual(
+      expect.arrayContaining([83, 84, 166, 167]),
+    );
   });
 });
 

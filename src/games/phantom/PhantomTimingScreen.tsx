@@ -21,7 +21,7 @@ const line = 'absolute inset-y-0 left-0 w-0.5 -translate-x-1/2';
 
 export function PhantomTimingScreen(props: GameScreenProps) {
   const { onExit } = props;
-  const { shown, begin, press, ballRef, targetRef, startRef } = usePhantomTiming(props);
+  const { shown, begin, press, ballRef, targetRef, startRef, recording } = usePhantomTiming(props);
   const { phase, round, totalRounds, points, result } = shown;
 
   if (phase === 'INTRO') {
@@ -107,6 +107,7 @@ export function PhantomTimingScreen(props: GameScreenProps) {
           game={props}
           accent="purple"
           score={phantomScore(points, totalRounds)}
+          recording={recording}
         />
       )}
     </>

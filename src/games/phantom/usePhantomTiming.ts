@@ -5,15 +5,14 @@ import {
   useFrameLoop,
   useGameHaptics,
   useKeys,
+  useLiveSortie,
   type GameScreenProps,
 } from '../frame';
+import { FRAME, PRESS, phantomMachine } from './machine';
 import {
-  frame,
-  initialState,
+  GAME_ID,
   isBallShown,
   isTargetShown,
-  startSortie,
-  tap,
   type Grade,
   type PhantomPhase,
   type PhantomState,
@@ -46,15 +45,26 @@ const place = (holder: HTMLElement | null, position: number, shown: boolean) => 
 const isPlaying = (phase: PhantomPhase) =>
   phase === 'PREPARE' || phase === 'FLIGHT' || phase === 'RESULT';
 
-/** Launch, intercept and proceed, from pointer presses and the Space key. */
-export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
-  const { random, clock } = useServices();
+/** Launch, intercept and proceed, from pointer presses and the Space key, fed to the sortie. */
+export function usePhantomTiming({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
+  const { clock } = useServices();
   const haptics = useGameHaptics();
-  const game = useRef(initialState(isPractice));
-  const [shown, setShown] = useState(() => shownOf(game.current));
+  const sortie = useLiveSortie(phantomMachine, GAME_ID, { isPractice, difficulty });
+  const machine = sortie.machine;
+  // The machine has round 1 set up from the start; the screen stays on its INTRO card till then.
+  const origin = useRef<number | null>(null);
+  const [shown, setShown] = useState<PhantomShown>(() => ({
+    ...shownOf(machine.state),
+    phase: 'INTRO',
+  }));
   const ball = useRef<HTMLDivElement | null>(null);
   const target = useRef<HTMLDivElement | null>(null);
   const start = useRef<HTMLDivElement | null>(null);
+
+  const phaseNow = (): PhantomPhase => (origin.current === null ? 'INTRO' : machine.state.phase);
 
   // Each frame rewrites only what moved or changed its visibility.
   const drawTrack = (next: PhantomState, previous: PhantomState) => {
@@ -73,13 +83,22 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
     else if (grade?.haptic === 'error') haptics.error();
   };
 
-  // The frame loop runs from a round's set-up until its RESULT; the grade is felt as it comes.
-  const loop = useFrameLoop((time) => commit(frame(game.current, time)));
+  // The frame loop runs from a round's set-up until its RESULT. Only a flight's frames are events
+  // of the sortie; before the launch a frame just draws the sweep.
+  const loop = useFrameLoop((time) => {
+    const previous = machine.state;
+    if (previous.phase === 'FLIGHT') {
+      sortie.feed(FRAME, time);
+      commit(previous);
+    } else if (previous.oscillating && origin.current !== null) {
+      place(target.current, machine.targetAt(time - origin.current), true);
+    }
+  });
 
-  function commit(next: PhantomState) {
-    const previous = game.current;
+  // Draws what the last event changed; the grade is felt as it comes.
+  function commit(previous: PhantomState) {
+    const next = machine.state;
     if (next === previous) return;
-    game.current = next;
     drawTrack(next, previous);
     if (
       next.phase !== previous.phase ||
@@ -96,17 +115,21 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
     if (next.phase === 'PREPARE' && previous.phase !== 'PREPARE') loop.start();
   }
 
-  const draw = () => random.next();
-
   const begin = () => {
-    if (game.current.phase !== 'INTRO') return;
-    commit(startSortie(game.current, draw));
+    if (origin.current !== null) return;
+    origin.current = clock.now();
+    sortie.begin(origin.current);
+    setShown(shownOf(machine.state));
+    loop.start();
   };
 
   // A press counts at its own moment. A stamp ahead of the clock (a clock service that is not the
   // browser's event clock) is taken as now.
   const pressAt = (stamp: number) => {
-    commit(tap(game.current, Math.min(stamp, clock.now()), draw));
+    if (!isPlaying(phaseNow())) return;
+    const previous = machine.state;
+    sortie.feed(PRESS, Math.min(stamp, clock.now()));
+    commit(previous);
   };
 
   // The primary button only, as on every control that acts on its press.
@@ -118,24 +141,35 @@ export function usePhantomTiming({ isPractice }: Pick<GameScreenProps, 'isPracti
   // phase it lands in. Outside play Space stays the host's (it presses a focused button).
   useKeys({
     onKeyDown: (event) => {
-      if (event.key !== ' ' || !isPlaying(game.current.phase)) return;
+      if (event.key !== ' ' || !isPlaying(phaseNow())) return;
       event.preventDefault();
       if (isPlainKeyPress(event)) pressAt(event.timeStamp);
     },
   });
 
-  const ballRef = useCallback((element: HTMLDivElement | null) => {
-    ball.current = element;
-    place(element, game.current.ball, isBallShown(game.current));
-  }, []);
-  const targetRef = useCallback((element: HTMLDivElement | null) => {
-    target.current = element;
-    place(element, game.current.target, isTargetShown(game.current.phase));
-  }, []);
-  const startRef = useCallback((element: HTMLDivElement | null) => {
-    start.current = element;
-    place(element, game.current.start, true);
-  }, []);
+  const ballRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      ball.current = element;
+      place(element, machine.state.ball, isBallShown(machine.state));
+    },
+    [machine],
+  );
+  const targetRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      target.current = element;
+      place(element, machine.state.target, isTargetShown(machine.state.phase));
+    },
+    [machine],
+  );
+  const startRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      start.current = element;
+      place(element, machine.state.start, true);
+    },
+    [machine],
+  );
 
-  return { shown, begin, press, ballRef, targetRef, startRef };
+  const recording = useCallback((at: number) => sortie.recording(at), [sortie]);
+
+  return { shown, begin, press, ballRef, targetRef, startRef, recording };
 }

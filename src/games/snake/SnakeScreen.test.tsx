@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/services';
+import { runSortie } from '../../core/sortie';
 import { renderGameScreen } from '../../testing/gameScreen';
+import { snakeMachine } from './machine';
 import { SnakeGridScreen } from './SnakeScreen';
 
 beforeEach(() => {
@@ -115,9 +117,12 @@ describe('a whole stream without a touch', () => {
 
       fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
       fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-      expect(onEnd.mock.calls).toEqual([
-        [expect.objectContaining({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' })],
-      ]);
+      expect(onEnd).toHaveBeenCalledOnce();
+      const [result, recording] = onEnd.mock.calls[0]!;
+      expect(result).toMatchObject({ gameId: 'GAME_02', score, isPractice, difficulty: 'NORMAL' });
+      // The stream that was drawn is the one its log replays to.
+      const { settings, seed, log } = recording!;
+      expect(runSortie(snakeMachine, 'GAME_02', settings, seed, log)).toEqual(result);
       expect(vi.getTimerCount()).toBe(0);
     },
     WHOLE_STREAM_TIMEOUT_MS,
@@ -180,6 +185,109 @@ describe('holding the zones', () => {
     expect(paddleX()).toBeGreaterThan(50);
   });
 
+  // Each finger holds the half it is over now; a touch stays captured by the half it went down in,
+  // so its moves and its lift arrive there wherever the finger is.
+  type Step = [string, () => void, 'left' | 'right' | 'still'];
+  const down = (side: 'left' | 'right', pointerId: number) => () =>
+    fireEvent.pointerDown(zone(side), { pointerId, clientX: side === 'left' ? 100 : 300 });
+  const slide =
+    (captured: 'left' | 'right', pointerId: number, clientX: number, clientY = 400) =>
+    () =>
+      fireEvent.pointerMove(zone(captured), { pointerId, buttons: 1, clientX, clientY });
+  const up = (captured: 'left' | 'right', pointerId: number) => () =>
+    fireEvent.pointerUp(zone(captured), { pointerId });
+  // Which way the paddle goes over the next 200 ms.
+  const motion = () => {
+    const before = paddleX();
+    runFor(200);
+    const after = paddleX();
+    return after > before ? 'right' : after < before ? 'left' : 'still';
+  };
+  it.each<[string, Step[]]>([
+    [
+      'a finger that slid away lifts without dropping the finger that holds its first half now',
+      [
+        ['1 down left, slides right', () => (down('left', 1)(), slide('left', 1, 300)()), 'right'],
+        ['2 down left', down('left', 2), 'still'],
+        ['1 lifts over the right half', up('left', 1), 'left'],
+      ],
+    ],
+    [
+      'a finger that slid into a half holds it, and lifting there lets go of it',
+      [
+        ['1 down left', down('left', 1), 'left'],
+        ['1 slides right', slide('left', 1, 300), 'right'],
+        ['1 lifts', up('left', 1), 'still'],
+      ],
+    ],
+    [
+      'two fingers in one half: the first lift lets go of it',
+      [
+        ['1 and 2 down right', () => (down('right', 1)(), down('right', 2)()), 'right'],
+        ['1 lifts', up('right', 1), 'still'],
+      ],
+    ],
+    [
+      'a cancelled touch lets go of its own half only',
+      [
+        ['1 left, 2 right', () => (down('left', 1)(), down('right', 2)()), 'still'],
+        ['2 cancelled', () => fireEvent.pointerCancel(zone('right'), { pointerId: 2 }), 'left'],
+      ],
+    ],
+    [
+      'a lost capture lets go of its own half only',
+      [
+        ['1 left, 2 right', () => (down('left', 1)(), down('right', 2)()), 'still'],
+        ['1 lost', () => fireEvent.lostPointerCapture(zone('left'), { pointerId: 1 }), 'right'],
+      ],
+    ],
+    [
+      'a finger slid off the field holds nothing until it is back over a half',
+      [
+        [
+          '1 down right, slides off',
+          () => (down('right', 1)(), slide('right', 1, 300, 900)()),
+          'still',
+        ],
+        ['1 back over the left half', slide('right', 1, 100), 'left'],
+      ],
+    ],
+    [
+      'a press of another mouse button holds nothing',
+      [
+        [
+          'right button down right',
+          () => fireEvent.pointerDown(zone('right'), { pointerId: 1, button: 2 }),
+          'still',
+        ],
+      ],
+    ],
+    [
+      'a mouse back over a half with its button up was released unheard',
+      [
+        ['1 down right', down('right', 1), 'right'],
+        [
+          '1 leaves, comes back unpressed',
+          () => {
+            fireEvent.pointerLeave(zone('right'), { pointerId: 1 });
+            fireEvent.pointerMove(zone('right'), { pointerId: 1, buttons: 0, clientX: 300 });
+          },
+          'still',
+        ],
+        ['1 moves pressed again', slide('right', 1, 300), 'still'],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    setup();
+    start();
+    expect(
+      steps.map(([name, act]) => {
+        act();
+        return [name, motion()];
+      }),
+    ).toEqual(steps.map(([name, , expected]) => [name, expected]));
+  });
+
   it('ArrowLeft holds the left half while it is down', () => {
     setup();
     start();
@@ -204,10 +312,16 @@ describe('holding the zones', () => {
   it.each<[string, () => void]>([
     ['the press leaves its half', () => fireEvent.pointerLeave(zone('right'), { pointerId: 1 })],
     [
-      'the captured touch moves out of its half',
-      () => fireEvent.pointerMove(zone('right'), { pointerId: 1, clientX: 120, clientY: 400 }),
+      'the captured touch slides off the field',
+      () =>
+        fireEvent.pointerMove(zone('right'), {
+          pointerId: 1,
+          buttons: 1,
+          clientX: 300,
+          clientY: 900,
+        }),
     ],
-    ['the touch is cancelled', () => fireEvent.pointerCancel(zone('left'), { pointerId: 9 })],
+    ['the touch is cancelled', () => fireEvent.pointerCancel(zone('right'), { pointerId: 1 })],
     [
       'the capture is lost without a release',
       () => fireEvent.lostPointerCapture(zone('right'), { pointerId: 1 }),

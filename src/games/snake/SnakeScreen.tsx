@@ -34,8 +34,18 @@ const ZONES: readonly Zone[] = ['left', 'right'];
 
 export function SnakeGridScreen(props: GameScreenProps) {
   const { onExit } = props;
-  const { settings, phase, caught, processed, start, ballRefs, paddleRef, zoneRefs, zoneHandlers } =
-    useSnake(props);
+  const {
+    settings,
+    recording,
+    phase,
+    caught,
+    processed,
+    start,
+    ballRefs,
+    paddleRef,
+    zoneRefs,
+    zoneHandlers,
+  } = useSnake(props);
 
   if (phase === 'INTRO') {
     return (
@@ -98,6 +108,7 @@ export function SnakeGridScreen(props: GameScreenProps) {
           game={props}
           accent="red"
           score={snakeScore(caught, settings)}
+          recording={recording}
           tiles={[
             { label: 'Caught', value: caught, valueClassName: 'text-green-400' },
             {

@@ -158,16 +158,23 @@ describe('the catch band, one still frame with the paddle at 50', () => {
     });
   });
 
-  it('a caught ball keeps falling, fades for 12 frames and is free again in the 13th', () => {
+  it.each([
+    // A 60 Hz display: the ball shows for 12 further frames and is free again in the 13th.
+    [1000 / 60, 12],
+    // The same 200 ms at other rates; a long frame fades by 100 ms at most.
+    [20, 10],
+    [8, 26],
+    [250, 2],
+  ])('frames of %d ms: a caught ball keeps falling and fades over %i more', (ms, frames) => {
     const state = fieldWith([{ x: 50, y: 85 }]);
-    run(state, FLAT, 1, NONE);
+    run(state, FLAT, 1, NONE, 0);
     const ball = state.pool[0]!;
     expect(ball.caught).toBe(true);
-    run(state, FLAT, 12, NONE);
+    run(state, FLAT, frames, NONE, ms);
     expect(ball).toMatchObject({ active: true });
-    expect(ball.opacity).toBeCloseTo(0.04, 9);
-    expect(ball.y).toBeCloseTo(85 + 13 * 0.004 * FRAME_MS, 9);
-    run(state, FLAT, 1, NONE);
+    expect(ball.opacity).toBeGreaterThan(0);
+    expect(ball.y).toBeCloseTo(85 + frames * 0.004 * ms, 9);
+    run(state, FLAT, 1, NONE, ms);
     expect(ball).toMatchObject({ active: false, opacity: 0 });
     expect(state.caught).toBe(1);
   });
@@ -193,6 +200,45 @@ describe('the catch band, one still frame with the paddle at 50', () => {
     expect(report.caught).toBe(0);
     expect(report.leaked).toBeGreaterThanOrEqual(1);
     expect(state.pool[0]).toMatchObject({ x: 50, missed: true, caught: false });
+  });
+});
+
+describe('a long pause at full speed', () => {
+  it('leaks the balls that jump the band, and the stream goes on from above the field', () => {
+    const settings = snakeSettings(false);
+    const random = seededRandom(3);
+    const state = createSnakeState();
+    startStream(state, random, 0);
+    let time = 0;
+    // The y of every ball laid from the pause on.
+    const laid: number[] = [];
+    const frame = (ms = FRAME_MS) => {
+      const spawned = state.spawned;
+      const report = stepFrame(state, settings, (time += ms), NONE, random);
+      if (state.spawned > spawned) laid.push(state.lastSpawned!.y);
+      return report;
+    };
+    while (time < 61_000) frame();
+    laid.length = 0;
+    const falling = state.pool.filter((ball) => ball.active && !ball.caught && !ball.missed);
+
+    // 20 s without a frame: the whole chain comes down 160 % of the field in one step.
+    expect(frame(20_000)).toEqual({ caught: 0, leaked: falling.length });
+    expect(falling.every((ball) => ball.missed)).toBe(true);
+    const pausedAt = time;
+    const processed = state.processed;
+    let nextProcessedAt = 0;
+    while (state.phase === 'PLAYING' && time < 200_000) {
+      frame();
+      if (!nextProcessedAt && state.processed > processed) nextProcessedAt = time;
+    }
+
+    expect(state).toMatchObject({ phase: 'SUMMARY', spawned: 100, processed: 100 });
+    // What is laid from the pause on comes into view from above the field, falling.
+    expect(laid.length).toBeGreaterThan(0);
+    expect(Math.max(...laid)).toBeLessThanOrEqual(-3.125);
+    // So nothing more is processed until the first of them reaches the band: about 11 s.
+    expect(nextProcessedAt - pausedAt).toBeGreaterThan(10_000);
   });
 });
 

@@ -45,11 +45,24 @@ export const EDGE_BIAS_FACTOR = -0.5;
 export const CHAIN_STEP = BALL_SIZE_PCT * SPACING_FACTOR;
 /** A new ball is laid once the top one has come down past one ball size above the top edge. */
 export const SPAWN_LINE = -BALL_SIZE_PCT;
+/**
+ * The lowest a new ball is laid: wholly above the field, so it comes into view by falling. After a
+ * long pause the top of the chain may lie far down the field, or past it; the stream then starts
+ * again from above instead of being laid where it leaks at once.
+ */
+export const LOWEST_SPAWN_Y = -BALL_SIZE_PCT / 2;
 export const CATCH_HALF_HEIGHT = BALL_SIZE_PCT * STRICT_Y_PCT;
 /** Below this a ball that was not caught has leaked. */
 export const MISS_LINE = PADDLE_Y + BALL_SIZE_PCT * 0.5;
-/** Opacity a caught or leaked ball loses per display frame, whatever the frame's length. */
+/** Opacity a caught or leaked ball loses per frame of a 60 Hz display. */
 export const FADE_PER_FRAME = 0.08;
+/**
+ * The fade is the game's one step defined per display frame: it is scaled to the frame's interval
+ * over a 60 Hz frame, so a 120 Hz display shows it just as long, and one interval counts at most
+ * `MAX_FADE_FRAME_MS`. Balls and paddle move by the whole elapsed time.
+ */
+export const REFERENCE_FRAME_MS = 1000 / 60;
+export const MAX_FADE_FRAME_MS = 100;
 
 /** After this much holding the paddle switches to its fast speed. */
 export const FAST_AFTER_MS = 150;
@@ -204,12 +217,13 @@ export const stepFrame = (
   const elapsed = Math.max(0, time - state.startTime);
   const ramp = 1 + Math.min(1, elapsed / settings.rampMs);
   const ballStep = BASE_SPEED * ramp * delta;
+  const fade = (FADE_PER_FRAME * Math.min(delta, MAX_FADE_FRAME_MS)) / REFERENCE_FRAME_MS;
 
   for (const ball of state.pool) {
     if (!ball.active) continue;
     ball.y += ballStep;
     if (ball.caught || ball.missed) {
-      ball.opacity -= FADE_PER_FRAME;
+      ball.opacity -= fade;
       if (ball.opacity <= 0) {
         ball.active = false;
         ball.opacity = 0;
@@ -227,7 +241,8 @@ export const stepFrame = (
 
   const top = state.lastSpawned;
   if (state.spawned < settings.total && top && top.y > SPAWN_LINE) {
-    spawn(state, nextX(top.x, offsetFrom(random.next())), top.y - CHAIN_STEP);
+    const y = Math.min(top.y - CHAIN_STEP, LOWEST_SPAWN_Y);
+    spawn(state, nextX(top.x, offsetFrom(random.next())), y);
   }
 
   // Switching halves without a frame in between keeps the hold, and so the fast speed.

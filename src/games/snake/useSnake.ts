@@ -5,22 +5,21 @@ import {
   useFrameLoop,
   useGameHaptics,
   useKeys,
+  useLiveSortie,
   type FrameLoop,
   type GameScreenProps,
 } from '../frame';
+import { HALVES, SNAKE_EVENTS, snakeMachine } from './machine';
 import {
   CAUGHT_COLOUR,
   CAUGHT_GLOW_PX,
   FALLING_COLOUR,
+  GAME_ID,
   HELD_TINT_OPACITY,
   LOOK_SCALE,
   PADDLE_Y,
   POOL_SIZE,
   ballLook,
-  createSnakeState,
-  snakeSettings,
-  startStream,
-  stepFrame,
   type Ball,
   type BallLook,
   type Held,
@@ -61,60 +60,117 @@ const placeAt = (x: number, y: number) => `translate3d(${x}cqw, ${y}cqh, 0) tran
 
 const KEY_ZONES: Record<string, Zone> = { ArrowLeft: 'left', ArrowRight: 'right' };
 
-/** The two halves of the field: one held flag each, whatever holds it; a held one is tinted. */
+/**
+ * The two halves of the field: one held flag each, whatever holds it; a held one is tinted. A
+ * pointer holds the half it is over now: sliding into the other half moves its hold there, and a
+ * release lets go of that half only.
+ */
 class HoldZones {
   readonly held: Held = { left: false, right: false };
   private readonly elements: Record<Zone, HTMLElement | null> = { left: null, right: null };
-  // The pointers pressing a zone, and which zone each pressed.
-  private readonly pressing = new Map<number, Zone>();
+  // The pointers pressed in play, and the half each holds now (none once it slid off the field).
+  private readonly holding = new Map<number, Zone | null>();
+  // From "Start Sync" to the frame that ends the stream: the only time a hold counts.
+  private live = false;
+
+  /** `changed` hears every change of a half's flag while the stream runs. */
+  constructor(private readonly changed: (zone: Zone, held: boolean) => void) {}
+
+  get inPlay(): boolean {
+    return this.live;
+  }
+
+  open(): void {
+    this.live = true;
+  }
+
+  /** The stream has ended: every hold goes, and nothing is heard of it. */
+  close(): void {
+    this.live = false;
+    this.releaseAll();
+  }
 
   attach(zone: Zone, element: HTMLElement | null): void {
     this.elements[zone] = element;
   }
 
   set(zone: Zone, value: boolean): void {
+    if (this.held[zone] === value) return;
     this.held[zone] = value;
+    if (this.live) this.changed(zone, value);
     const element = this.elements[zone];
     if (element)
       element.style.backgroundColor = value ? `rgba(255, 255, 255, ${HELD_TINT_OPACITY})` : '';
   }
 
   press(pointerId: number, zone: Zone): void {
-    this.pressing.set(pointerId, zone);
+    if (!this.live) return;
+    this.holding.set(pointerId, zone);
     this.set(zone, true);
   }
 
-  /** A release in `zone` lets go of it, whichever pointer pressed it. */
-  release(pointerId: number, zone: Zone): void {
-    this.pressing.delete(pointerId);
-    this.set(zone, false);
+  /** The pointer is over `zone` now, or over neither half: its hold follows it. */
+  moveTo(pointerId: number, zone: Zone | null): void {
+    const was = this.holding.get(pointerId);
+    if (was === undefined || was === zone) return;
+    this.holding.set(pointerId, zone);
+    if (was) this.set(was, false);
+    if (zone) this.set(zone, true);
   }
 
-  /** The pointer left `zone`: it lets go if it was pressing there. */
+  /** The pointer left `zone`; a later move over the other half takes the hold there. */
   leave(pointerId: number, zone: Zone): void {
-    if (this.pressing.get(pointerId) === zone) this.release(pointerId, zone);
+    if (this.holding.get(pointerId) === zone) this.moveTo(pointerId, null);
   }
 
-  isPressing(pointerId: number, zone?: Zone): boolean {
-    const pressed = this.pressing.get(pointerId);
-    return pressed !== undefined && (zone === undefined || pressed === zone);
+  /** A lifted, cancelled or lost pointer lets go of the half it holds now, and of no other. */
+  release(pointerId: number): void {
+    const zone = this.holding.get(pointerId);
+    this.holding.delete(pointerId);
+    if (zone) this.set(zone, false);
+  }
+
+  isPressing(pointerId: number): boolean {
+    return this.holding.has(pointerId);
+  }
+
+  /** The half under a point of the screen, if any. */
+  zoneAt(x: number, y: number): Zone | null {
+    for (const zone of HALVES) {
+      const box = this.elements[zone]?.getBoundingClientRect();
+      if (box && x >= box.left && x < box.right && y >= box.top && y < box.bottom) return zone;
+    }
+    return null;
   }
 
   readonly releaseAll = (): void => {
-    this.pressing.clear();
+    this.holding.clear();
     this.set('left', false);
     this.set('right', false);
   };
 }
 
-/** The stream, its frame loop and the two hold zones; React state holds only shown values. */
-export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
-  // The inputs are fixed for the life of the screen, and so is the pool of balls.
-  const [settings] = useState(() => snakeSettings(isPractice));
-  const [game] = useState(createSnakeState);
-  const [zones] = useState(() => new HoldZones());
-  const { clock, random } = useServices();
+/**
+ * The binding of the stream's machine: the frame loop, the two hold zones and the keys feed it
+ * their events, and the screen draws its state. React state holds only shown values.
+ */
+export function useSnake({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
+  const sortie = useLiveSortie(snakeMachine, GAME_ID, { isPractice, difficulty });
+  const { machine } = sortie;
+  const game = machine.state;
+  const settings = machine.rules;
+  const { clock } = useServices();
   const haptics = useGameHaptics();
+  const [zones] = useState(
+    () =>
+      new HoldZones((zone, held) => {
+        const kind = held ? SNAKE_EVENTS.hold : SNAKE_EVENTS.release;
+        sortie.feed(kind, clock.now(), HALVES.indexOf(zone));
+      }),
+  );
 
   const [phase, setPhase] = useState<SnakePhase>('INTRO');
   const [caught, setCaught] = useState(0);
@@ -146,7 +202,8 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   // The step ends its own loop; it is called only after the loop exists.
   const self = useRef<FrameLoop | null>(null);
   const loop = useFrameLoop((time) => {
-    const report = stepFrame(game, settings, time, zones.held, random);
+    sortie.feed(SNAKE_EVENTS.frame, time);
+    const report = machine.lastFrame;
     game.pool.forEach((ball, index) => drawBall(index, ball));
     drawPaddle();
     for (let i = 0; i < report.caught; i += 1) haptics.light();
@@ -157,7 +214,7 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
     }
     if (game.phase !== 'PLAYING') {
       self.current?.stop();
-      zones.releaseAll();
+      zones.close();
       setPhase(game.phase);
     }
   });
@@ -167,10 +224,10 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   }, [loop]);
 
   const start = () => {
-    if (game.phase !== 'INTRO') return;
-    startStream(game, random, clock.now());
-    setCaught(0);
-    setProcessed(0);
+    if (zones.inPlay || game.phase !== 'PLAYING') return;
+    // The machine laid the starting chain when it was made; its time 0 is now.
+    sortie.begin(clock.now());
+    zones.open();
     setPhase('PLAYING');
     loop.start();
   };
@@ -182,7 +239,7 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
       onKeyDown: (event) => {
         const zone = KEY_ZONES[event.key];
         // Chords with Ctrl, Alt or Meta are the host's; a held key's auto-repeat adds nothing.
-        if (!zone || !isPlainKeyPress(event) || game.phase !== 'PLAYING') return;
+        if (!zone || !isPlainKeyPress(event) || !zones.inPlay) return;
         event.preventDefault();
         zones.set(zone, true);
       },
@@ -212,25 +269,24 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
   }, [playing, zones]);
 
   const zoneHandlers = (zone: Zone) => ({
+    // Only the primary button, as on every control of the games; a touch or a pen is one.
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      if (game.phase === 'PLAYING') zones.press(event.pointerId, zone);
+      if (event.button === 0) zones.press(event.pointerId, zone);
     },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId, zone),
+    onPointerUp: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
     onPointerLeave: (event: PointerEvent<HTMLElement>) => zones.leave(event.pointerId, zone),
-    // A touch keeps its zone captured, so it never hears a leave: test where the finger is.
+    // A touch keeps the half it went down in captured, so it hears neither a leave nor the
+    // other half: where the finger is now says which half it holds.
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (!zones.isPressing(event.pointerId, zone)) return;
-      const box = event.currentTarget.getBoundingClientRect();
-      const { clientX: x, clientY: y } = event;
-      if (x < box.left || x >= box.right || y < box.top || y >= box.bottom)
-        zones.leave(event.pointerId, zone);
+      if (!zones.isPressing(event.pointerId)) return;
+      // A mouse lifted off the window comes back with its button up: that release was missed.
+      if ((event.buttons & 1) === 0) zones.release(event.pointerId);
+      else zones.moveTo(event.pointerId, zones.zoneAt(event.clientX, event.clientY));
     },
     // The browser took the touch over: no release will come.
-    onPointerCancel: zones.releaseAll,
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
     // A normal release comes first and forgets the pointer; a capture lost without one is not.
-    onLostPointerCapture: (event: PointerEvent<HTMLElement>) => {
-      if (zones.isPressing(event.pointerId)) zones.releaseAll();
-    },
+    onLostPointerCapture: (event: PointerEvent<HTMLElement>) => zones.release(event.pointerId),
   });
 
   const [ballRefs] = useState(() =>
@@ -256,6 +312,7 @@ export function useSnake({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
 
   return {
     settings,
+    recording: sortie.recording.bind(sortie),
     phase,
     caught,
     processed,

@@ -1,0 +1,93 @@
+import {
+  SortieLogError,
+  fromLogTime,
+  seededRandom,
+  type LogEvent,
+  type SortieMachine,
+  type SortieMachineKind,
+  type SortieSettings,
+} from '../../core/sortie';
+import {
+  ROUNDS_RANKED,
+  SPEED_MIN,
+  TRACK_END,
+  REFERENCE_FRAME_MS,
+  frame,
+  initialState,
+  oscillatingTarget,
+  phantomScore,
+  startSortie,
+  tap,
+  type PhantomState,
+} from './rules';
+
+/**
+ * The two kinds of a Phantom Timing log, neither with values (where a press lands plays no part):
+ * a display frame while the ball is in flight, and a press (launch, intercept or proceed).
+ * Frames outside a flight move nothing the grade depends on, so they are not events: only the
+ * sweeping target is drawn by them, from `targetAt`.
+ */
+export const FRAME = 'f';
+export const PRESS = 'p';
+
+// The fastest display a flight's frames are bounded by; no phone or monitor refreshes faster.
+const MAX_DISPLAY_HZ = 480;
+// The slowest ball from the left edge to past the right end, in frames of such a display.
+const MAX_FLIGHT_FRAMES = Math.ceil(
+  (TRACK_END / SPEED_MIN) * ((REFERENCE_FRAME_MS * MAX_DISPLAY_HZ) / 1000),
+);
+const PRESSES_PER_ROUND = 3;
+
+/**
+ * One Phantom Timing sortie from the start button to the summary: round 1 is set up when it is
+ * made, and each event is met at its own time (tenths of a millisecond since the start button).
+ */
+export class PhantomSortie implements SortieMachine {
+  private current: PhantomState;
+  private readonly draw: () => number;
+
+  constructor(settings: SortieSettings, seed: number) {
+    const random = seededRandom(seed);
+    this.draw = () => random.next();
+    this.current = startSortie(initialState(settings.isPractice), this.draw);
+  }
+
+  /** The sortie as it stands; a new value after every event that changed it. */
+  get state(): PhantomState {
+    return this.current;
+  }
+
+  apply([kind, time, ...values]: LogEvent): void {
+    if (kind !== FRAME && kind !== PRESS) {
+      throw new SortieLogError(`Unknown event kind "${kind}".`);
+    }
+    if (values.length > 0) throw new SortieLogError(`A "${kind}" event carries no values.`);
+    const phase = this.current.phase;
+    if (kind === FRAME) {
+      if (phase !== 'FLIGHT') throw new SortieLogError(`A display frame in ${phase}.`);
+      this.current = frame(this.current, fromLogTime(time));
+    } else {
+      if (phase === 'SUMMARY') throw new SortieLogError('A press after the last round.');
+      this.current = tap(this.current, fromLogTime(time), this.draw);
+    }
+  }
+
+  finalScore(): number | null {
+    const { phase, points, totalRounds } = this.current;
+    return phase === 'SUMMARY' ? phantomScore(points, totalRounds) : null;
+  }
+
+  /** Where the target line stands at `ms` since the start button: the sweep runs before launch. */
+  targetAt(ms: number): number {
+    const { oscillating, phase, target } = this.current;
+    return oscillating && (phase === 'PREPARE' || phase === 'FLIGHT')
+      ? oscillatingTarget(ms)
+      : target;
+  }
+}
+
+export const phantomMachine: SortieMachineKind<PhantomSortie> = {
+  version: 1,
+  maxEvents: ROUNDS_RANKED * (PRESSES_PER_ROUND + MAX_FLIGHT_FRAMES),
+  create: (settings, seed) => new PhantomSortie(settings, seed),
+};

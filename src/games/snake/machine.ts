@@ -1,0 +1,109 @@
+import {
+  SortieLogError,
+  fromLogTime,
+  seededRandom,
+  type LogEvent,
+  type SortieMachine,
+  type SortieMachineKind,
+  type SortieSettings,
+} from '../../core/sortie';
+import {
+  createSnakeState,
+  snakeScore,
+  snakeSettings,
+  startStream,
+  stepFrame,
+  type FrameReport,
+  type Held,
+  type SnakeSettings,
+  type SnakeState,
+} from './rules';
+
+/**
+ * The events of a sortie, each with its time: a display frame; a half of the field taken or let
+ * go, with the half (0 left, 1 right). The halves are all the rules can tell apart of a touch.
+ */
+export const SNAKE_EVENTS = { frame: 'f', hold: 'h', release: 'r' } as const;
+
+/** The halves in the order the log numbers them. */
+export const HALVES: readonly (keyof Held)[] = ['left', 'right'];
+
+const NOTHING: FrameReport = { caught: 0, leaked: 0 };
+
+/**
+ * A whole stream, from "Start Sync" (time 0) to the frame that processes its last ball, as its
+ * frames and holds make it: the screen draws this machine's state.
+ */
+export class SnakeMachine implements SortieMachine {
+  readonly state: SnakeState = createSnakeState();
+  readonly rules: SnakeSettings;
+  readonly held: Held = { left: false, right: false };
+  /** What the latest frame caught and leaked. */
+  lastFrame: FrameReport = NOTHING;
+  private readonly random: { next(): number };
+  private frameTime = 0;
+
+  constructor(settings: SortieSettings, seed: number) {
+    this.rules = snakeSettings(settings.isPractice);
+    this.random = seededRandom(seed);
+    startStream(this.state, this.random, 0);
+  }
+
+  apply(event: LogEvent): void {
+    if (this.state.phase !== 'PLAYING') throw new SortieLogError('The stream has ended.');
+    const [kind, time] = event;
+    switch (kind) {
+      case SNAKE_EVENTS.frame:
+        valueCount(event, 0);
+        this.frame(time);
+        return;
+      case SNAKE_EVENTS.hold:
+      case SNAKE_EVENTS.release: {
+        valueCount(event, 1);
+        const half = HALVES[event[2]!];
+        if (!half) throw new SortieLogError(`No half ${String(event[2])} of the field.`);
+        const holding = kind === SNAKE_EVENTS.hold;
+        // Only changes are logged, so a repeated one comes from no play.
+        if (this.held[half] === holding) {
+          throw new SortieLogError(`The ${half} half is already ${holding ? 'held' : 'free'}.`);
+        }
+        this.held[half] = holding;
+        return;
+      }
+      default:
+        throw new SortieLogError(`Unknown event kind ${JSON.stringify(kind)}.`);
+    }
+  }
+
+  finalScore(): number | null {
+    return this.state.phase === 'SUMMARY' ? snakeScore(this.state.caught, this.rules) : null;
+  }
+
+  private frame(time: number): void {
+    // A frame at the time of the one before shows nothing new; it steps nothing, so a repeated
+    // frame cannot test the balls once more against the paddle.
+    if (time === this.frameTime) {
+      this.lastFrame = NOTHING;
+      return;
+    }
+    this.frameTime = time;
+    this.lastFrame = stepFrame(this.state, this.rules, fromLogTime(time), this.held, this.random);
+  }
+}
+
+const valueCount = (event: LogEvent, count: number) => {
+  if (event.length !== 2 + count) {
+    throw new SortieLogError(`A "${event[0]}" event takes ${count} values.`);
+  }
+};
+
+/**
+ * A Ranked stream lasts about 94 s at steady frames: its balls fall by the elapsed time, whatever
+ * the play. A pause that leaks the chain adds the 11 s a new one takes to come down, and there is
+ * chain for a few of those; 200 s of a 360 Hz display, with thousands of holds, stays below.
+ */
+export const snakeMachine: SortieMachineKind<SnakeMachine> = {
+  version: 1,
+  maxEvents: 100_000,
+  create: (settings, seed) => new SnakeMachine(settings, seed),
+};
