@@ -55,7 +55,7 @@ export interface SortieMachine {
  */
 export type SortieLimits<M extends SortieMachine = SortieMachine> = {
   /** The shortest sortie the game allows, in ms: the server accepts one per this span. */
-  shortestSortieMs: number;
+  shortestSortieMs(settings: SortieSettings): number;
   /** Starts watching one replay. */
   watch(settings: SortieSettings): SortieLimitWatch<M>;
 };

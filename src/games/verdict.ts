@@ -100,7 +100,7 @@ export function judgeSortie(claim: SortieClaim): Verdict {
     accepted: true,
     score,
     difficulty: claim.settings.difficulty,
-    paceMs: kind.limits?.shortestSortieMs ?? DEFAULT_SHORTEST_SORTIE_MS,
+    paceMs: kind.limits?.shortestSortieMs(claim.settings) ?? DEFAULT_SHORTEST_SORTIE_MS,
   };
 }
 

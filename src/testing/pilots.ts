@@ -1,0 +1,137 @@
+// Scripted pilots that play a game's sortie machine under Node: a human-like one, whose presses
+// come a human reaction after what they answer, and a bot, whose presses come a millisecond after.
+// Their recordings stand in for sorties played on the screen wherever a test needs many.
+import type { GameView, SortieResult } from '../core/records';
+import {
+  seededRandom,
+  toLogTime,
+  type LogEvent,
+  type SortieMachine,
+  type SortieMachineKind,
+  type SortieRecording,
+  type SortieSettings,
+} from '../core/sortie';
+import { FRAME, PRESS, phantomMachine, type PhantomSortie } from '../games/phantom/machine';
+import { sortieMachines } from '../games/replay';
+import { SNAKE_EVENTS, snakeMachine, type SnakeMachine } from '../games/snake/machine';
+
+const FRAME_MS = 1000 / 60;
+
+/** How a pilot plays: its reaction to what it answers, in ms, and its own random draws. */
+export type Style = { reactionMs: number; random: () => number };
+
+/** A machine being played, with the log of what it was fed. */
+class Play<M extends SortieMachine> {
+  readonly events: LogEvent[] = [];
+  now = 0;
+
+  constructor(readonly machine: M) {}
+
+  feed(kind: string, ms: number, ...values: number[]): void {
+    this.now = Math.max(this.now, ms);
+    const event: LogEvent = [kind, toLogTime(this.now), ...values];
+    this.machine.apply(event);
+    this.events.push(event);
+  }
+
+  get over(): boolean {
+    return this.machine.finalScore() !== null;
+  }
+}
+
+/** Launch and proceed a reaction after what they answer; intercept where the ball meets the line. */
+function playPhantom(play: Play<PhantomSortie>, style: Style): void {
+  while (!play.over) {
+    const { phase } = play.machine.state;
+    if (phase !== 'FLIGHT') {
+      play.feed(PRESS, play.now + style.reactionMs + style.random() * style.reactionMs);
+      continue;
+    }
+    play.feed(FRAME, play.now + FRAME_MS);
+    const { ball, target, speed } = play.machine.state;
+    // A pilot aims a little off; the aim is about where the ball crosses the line.
+    if (play.machine.state.phase === 'FLIGHT' && ball + speed * (style.random() * 2) >= target) {
+      play.feed(PRESS, play.now + 1);
+    }
+  }
+}
+
+/** Holds the half a ball is coming down on for a reaction's length, now and then. */
+function playSnake(play: Play<SnakeMachine>, style: Style): void {
+  let heldUntil = -1;
+  let half = 0;
+  while (!play.over) {
+    play.feed(SNAKE_EVENTS.frame, play.now + FRAME_MS);
+    if (play.over) break;
+    if (heldUntil >= 0 && play.now >= heldUntil) {
+      play.feed(SNAKE_EVENTS.release, play.now + 1, half);
+      heldUntil = -1;
+    } else if (heldUntil < 0 && style.random() < 0.05) {
+      half = style.random() < 0.5 ? 0 : 1;
+      play.feed(SNAKE_EVENTS.hold, play.now + 1, half);
+      heldUntil = play.now + style.reactionMs + style.random() * style.reactionMs;
+    }
+  }
+}
+
+type Played = { events: LogEvent[]; score: number; version: number };
+type Script = (settings: SortieSettings, seed: number, game: GameView, style: Style) => Played;
+
+const script =
+  <M extends SortieMachine>(
+    kind: SortieMachineKind<M>,
+    play: (play: Play<M>, style: Style) => void,
+  ): Script =>
+  (settings, seed, game, style) => {
+    const sortie = new Play(kind.create(settings, seed, game));
+    play(sortie, style);
+    return {
+      events: sortie.events,
+      score: sortie.machine.finalScore() ?? 0,
+      version: kind.version,
+    };
+  };
+
+/** A pilot's script for each game it can play. */
+export const pilotScripts: Partial<Record<GameView, Script>> = {
+  GAME_02: script(snakeMachine, playSnake),
+  GAME_07: script(phantomMachine, playPhantom),
+};
+
+/** The games whose machines are registered and that a scripted pilot can play. */
+export const scriptedGames = (): GameView[] =>
+  (Object.keys(sortieMachines) as GameView[]).filter((game) => pilotScripts[game]);
+
+export type PlayedSortie = { result: SortieResult; recording: SortieRecording };
+
+export const HUMAN_REACTION_MS = 250;
+export const BOT_REACTION_MS = 1;
+
+/**
+ * Plays one sortie of `game` to its summary; `reactionMs` is how long after what it answers each
+ * press comes. The summary is confirmed at `at`.
+ */
+export function playSortie(
+  game: GameView,
+  settings: SortieSettings,
+  seed: number,
+  { reactionMs = HUMAN_REACTION_MS, at = 1_700_000_000_000 } = {},
+): PlayedSortie {
+  const play = pilotScripts[game];
+  if (!play) throw new Error(`No scripted pilot plays ${game}.`);
+  const random = seededRandom(seed ^ 0x5eed);
+  const { events, score, version } = play(settings, seed, game, {
+    reactionMs,
+    random: () => random.next(),
+  });
+  return {
+    result: {
+      gameId: game,
+      difficulty: settings.difficulty,
+      score,
+      timestamp: at,
+      isPractice: settings.isPractice,
+    },
+    recording: { settings, seed, log: { game, version, at, events } },
+  };
+}
