@@ -17,7 +17,8 @@ export const submitSortie = onCall({ region: FUNCTIONS_REGION }, async (request)
 });
 
 export const countScores = onDocumentWritten(
-  { document: 'talvion_scores/{scoreId}', region: FUNCTIONS_REGION },
+  // Retried until it succeeds: each event counts once, by its id, however often it comes.
+  { document: 'talvion_scores/{scoreId}', region: FUNCTIONS_REGION, retry: true },
   (event) =>
     countScoreChange(getFirestore(), event.id, event.data?.before.data(), event.data?.after.data()),
 );

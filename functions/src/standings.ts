@@ -47,29 +47,39 @@ export async function countScoreChange(
   // The cascade's renames and a rewrite of an equal best leave the histogram as it was.
   if (same(was, is)) return;
   const shard = shardOf(eventId);
-  const marker = db.collection(COUNTED_EVENTS).doc(eventId);
-  await db.runTransaction(async (transaction) => {
-    if ((await transaction.get(marker)).exists) return;
-    const moves = new Map<string, { best: Best; counts: Record<string, FieldValue> }>();
-    const move = (best: Best | null, by: number) => {
-      if (!best) return;
-      const id = standingShardId(best.gameId, best.difficulty, shard);
-      const entry = moves.get(id) ?? { best, counts: {} };
-      entry.counts[String(best.score)] = FieldValue.increment(by);
-      moves.set(id, entry);
-    };
-    move(was, -1);
-    move(is, 1);
-    for (const [id, { best, counts }] of moves) {
-      transaction.set(
-        db.collection(STANDINGS).doc(id),
-        { game_id: best.gameId, difficulty: best.difficulty, shard, counts },
-        { merge: true },
-      );
-    }
-    transaction.set(marker, { expires_at: new Date(Date.now() + EVENT_MEMORY_MS) });
+  const moves = new Map<string, { best: Best; counts: Record<string, FieldValue> }>();
+  const move = (best: Best | null, by: number) => {
+    if (!best) return;
+    const id = standingShardId(best.gameId, best.difficulty, shard);
+    const entry = moves.get(id) ?? { best, counts: {} };
+    entry.counts[String(best.score)] = FieldValue.increment(by);
+    moves.set(id, entry);
+  };
+  move(was, -1);
+  move(is, 1);
+  // One atomic batch without reads: the event's marker is created with the counts, and a retry
+  // of the event, whose marker exists, fails whole. No read means no lock to contend for, so
+  // changes landing together never abort one another.
+  const batch = db.batch();
+  batch.create(db.collection(COUNTED_EVENTS).doc(eventId), {
+    expires_at: new Date(Date.now() + EVENT_MEMORY_MS),
   });
+  for (const [id, { best, counts }] of moves) {
+    batch.set(
+      db.collection(STANDINGS).doc(id),
+      { game_id: best.gameId, difficulty: best.difficulty, shard, counts },
+      { merge: true },
+    );
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+  }
 }
+
+// The gRPC status of a create whose document exists.
+const ALREADY_EXISTS = 6;
 
 /**
  * Rebuilds every histogram from the score documents: shard 0 gets the whole count, the others

@@ -95,6 +95,7 @@ function record(
       ? uses.doc(`marathon_${createHash('sha256').update(prints.join()).digest('hex')}`)
       : uses.doc(`sortie_${prints[0]}`);
   const key = `${uid}_${submission.game}_${verdict.difficulty}`;
+  const claimKey = `${submission.game}_${verdict.difficulty}_${verdict.score}`;
   const profileRef = db.collection(PROFILES).doc(uid);
   const scoreRef = db.collection(SCORES).doc(key);
   const pacingRef = db.collection(PACING).doc(uid);
@@ -105,17 +106,24 @@ function record(
       snapshot: await transaction.get(ref),
     });
     const first = await get(own);
-    // Sending the same sortie again (its answer lost on the way) gets the first answer.
+    // Sending the same sortie again (its answer lost on the way) gets the first answer; the same
+    // log sent for another result (another difficulty) counts no more.
     if (first.snapshot.exists) {
       const answer = storedAnswer(first.snapshot);
-      if (first.snapshot.get('uid') === uid && answer) return answer;
-      return { outcome: 'refused', reason: Refusals.otherPilot };
+      if (first.snapshot.get('uid') !== uid)
+        return { outcome: 'refused', reason: Refusals.otherPilot };
+      if (answer && first.snapshot.get('claim') === claimKey) return answer;
+      return { outcome: 'refused', reason: Refusals.countedAlready };
     }
-    const asSorties = await Promise.all(prints.map((print) => get(uses.doc(`sortie_${print}`))));
-    const inMarathons =
-      submission.game === 'MARATHON'
-        ? await Promise.all(prints.map((print) => get(uses.doc(`part_${print}`))))
-        : [];
+    // A Marathon's games may have counted as sorties of their own, for this pilot alone, and in
+    // no other Marathon.
+    const isMarathon = submission.game === 'MARATHON';
+    const asSorties = isMarathon
+      ? await Promise.all(prints.map((print) => get(uses.doc(`sortie_${print}`))))
+      : [];
+    const inMarathons = isMarathon
+      ? await Promise.all(prints.map((print) => get(uses.doc(`part_${print}`))))
+      : [];
     const [profile, pacingSnapshot, best] = await Promise.all([
       transaction.get(profileRef),
       transaction.get(pacingRef),
@@ -168,7 +176,7 @@ function record(
       answer = { outcome: 'kept', best: storedBest };
     }
     const at = FieldValue.serverTimestamp();
-    transaction.set(own, { uid, answer, at });
+    transaction.set(own, { uid, claim: claimKey, answer, at });
     for (const { ref } of inMarathons) transaction.set(ref, { uid, marathon: own.id, at });
     transaction.set(pacingRef, { accepted: { [paceKey]: now } }, { merge: true });
     return answer;

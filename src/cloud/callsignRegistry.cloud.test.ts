@@ -1,7 +1,6 @@
 import { doc, getDoc, setDoc, type Firestore, type Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { newPilot, registeredPilot, writeAsOwner } from './testing/emulators';
-import { testResult } from '../testing/records';
+import { newPilot, registeredPilot, seedScore, writeAsOwner } from './testing/emulators';
 
 const TAKEN = (callsign: string) => `Callsign "${callsign}" is already claimed by another pilot.`;
 
@@ -10,8 +9,22 @@ const read = async (pilot: { db: Firestore }, path: string) => {
   return snapshot.exists() ? snapshot.data() : null;
 };
 
-const uploadNormal = (pilot: Awaited<ReturnType<typeof registeredPilot>>, score: number) =>
-  pilot.registry.syncRankedScore(pilot.profile, testResult({ gameId: 'GAME_03', score }));
+/** A best of the pilot's as the server writes it, with the names of the pilot's profile. */
+const seedBest = (
+  pilot: Awaited<ReturnType<typeof registeredPilot>>,
+  score: number,
+  gameId = 'GAME_03',
+  difficulty = 'NORMAL',
+) =>
+  seedScore({
+    uid: pilot.uid,
+    nickname: pilot.profile.nickname,
+    country: pilot.profile.country,
+    ageGroup: pilot.profile.ageGroup,
+    gameId,
+    difficulty,
+    score,
+  });
 
 describe('fetchPilotProfile', () => {
   it('gives null for a pilot with no profile, and logs nothing', async () => {
@@ -232,7 +245,7 @@ describe('claimCallsign', () => {
 
   it('claims its own callsign again: both rewritten, nothing deleted, no cascade', async () => {
     const pilot = await registeredPilot('ACE-1');
-    await uploadNormal(pilot, 50);
+    await seedBest(pilot, 50);
     const before = await read(pilot, `talvion_profiles/${pilot.uid}`);
     const callsignBefore = await read(pilot, 'talvion_callsigns/ACE-1');
 
@@ -253,11 +266,8 @@ describe('claimCallsign', () => {
 
   it('renames: the old callsign freed, the new one held, every score document renamed', async () => {
     const pilot = await registeredPilot('ACE-1', { birthYear: 2000 });
-    await uploadNormal(pilot, 50);
-    await pilot.registry.syncRankedScore(
-      pilot.profile,
-      testResult({ gameId: 'MARATHON', difficulty: 'EXTREME', score: 70 }),
-    );
+    await seedBest(pilot, 50);
+    await seedBest(pilot, 70, 'MARATHON', 'EXTREME');
 
     const claim = await pilot.registry.claimCallsign({
       ...pilot.profile,

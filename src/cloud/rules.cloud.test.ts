@@ -12,8 +12,7 @@ import {
   type DocumentData,
 } from 'firebase/firestore/lite';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newPilot, registeredPilot } from './testing/emulators';
-import { testResult } from '../testing/records';
+import { newPilot, registeredPilot, seedScore } from './testing/emulators';
 
 // The access rules, tried with the SDK straight against the emulator: the pilot ACE-1 and its
 // own documents, and GOOSE, another signed-in pilot, trying the same on them.
@@ -27,7 +26,13 @@ const denied = { code: 'permission-denied' };
 beforeEach(async () => {
   ace = await registeredPilot('ACE-1');
   goose = await registeredPilot('GOOSE');
-  await ace.registry.syncRankedScore(ace.profile, testResult());
+  await seedScore({
+    uid: ace.uid,
+    nickname: 'ACE-1',
+    gameId: 'GAME_01',
+    difficulty: 'NORMAL',
+    score: 50,
+  });
 });
 
 const score = (uid: string, changes: DocumentData = {}) => ({

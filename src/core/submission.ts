@@ -49,6 +49,7 @@ export const Refusals = {
   marathonRun: 'the logs are not of one Marathon run.',
   noProfile: 'there is no pilot profile in the cloud.',
   otherPilot: 'this sortie was already accepted for another pilot.',
+  countedAlready: 'this sortie already counts for another result.',
   otherMarathon: 'a sortie of this Marathon already counts in another one.',
   tooSoon: 'sent sooner after the last accepted sortie of this game than the game can be played.',
   tooMany: 'too many submissions in a minute.',

@@ -17,8 +17,11 @@ import { SNAKE_EVENTS, snakeMachine, type SnakeMachine } from '../games/snake/ma
 
 const FRAME_MS = 1000 / 60;
 
-/** How a pilot plays: its reaction to what it answers, in ms, and its own random draws. */
-export type Style = { reactionMs: number; random: () => number };
+/**
+ * How a pilot plays: its reaction to what it answers, in ms; how many of its first rounds it
+ * throws away (where a game has rounds), for a lower score; and its own random draws.
+ */
+export type Style = { reactionMs: number; misses: number; random: () => number };
 
 /** A machine being played, with the log of what it was fed. */
 class Play<M extends SortieMachine> {
@@ -48,9 +51,13 @@ function playPhantom(play: Play<PhantomSortie>, style: Style): void {
       continue;
     }
     play.feed(FRAME, play.now + FRAME_MS);
-    const { ball, target, speed } = play.machine.state;
+    const { ball, target, speed, round } = play.machine.state;
+    const thrown = round <= style.misses;
     // A pilot aims a little off; the aim is about where the ball crosses the line.
-    if (play.machine.state.phase === 'FLIGHT' && ball + speed * (style.random() * 2) >= target) {
+    if (
+      play.machine.state.phase === 'FLIGHT' &&
+      (thrown || ball + speed * (style.random() * 2) >= target)
+    ) {
       play.feed(PRESS, play.now + 1);
     }
   }
@@ -115,13 +122,14 @@ export function playSortie(
   game: GameView,
   settings: SortieSettings,
   seed: number,
-  { reactionMs = HUMAN_REACTION_MS, at = 1_700_000_000_000 } = {},
+  { reactionMs = HUMAN_REACTION_MS, misses = 0, at = 1_700_000_000_000 } = {},
 ): PlayedSortie {
   const play = pilotScripts[game];
   if (!play) throw new Error(`No scripted pilot plays ${game}.`);
   const random = seededRandom(seed ^ 0x5eed);
   const { events, score, version } = play(settings, seed, game, {
     reactionMs,
+    misses,
     random: () => random.next(),
   });
   return {
