@@ -1,5 +1,6 @@
-// Chameleon Click: from a press on the sphere to its new position written to its style, in the
-// press's own task. Real Ranked NORMAL sorties, the drawn centre clicked once each glide is over.
+// Chameleon Click: from a press on the sphere to the hit drawn on its style (its new fill; the glide
+// to its new place follows frame by frame), in the press's own task. Real Ranked NORMAL sorties,
+// the drawn centre clicked once each glide is over.
 import {
   CPU_RATES,
   appUrl,
@@ -15,7 +16,7 @@ import {
 const SORTIES = Number(process.env.BENCH_CHAMELEON_SORTIES ?? 4);
 
 // Runs in the page before the app. A capture listener on the window sees each pointerdown first;
-// a MutationObserver on the sphere's style notes when the new transform is written; a message
+// a MutationObserver on the sphere's style notes when the hit is written to it; a message
 // posted at the press arrives in the next task, so a write seen before it was in the same task.
 const instrument = () => {
   const timings = [];
@@ -27,10 +28,12 @@ const instrument = () => {
       // Presses on the play field only, not on the summary card laid over it.
       if (!sphere || !event.target.closest('[data-testid="chameleon-field"]')) return;
       const pressed = performance.now();
-      const before = sphere.style.transform;
+      const before = sphere.getAttribute('style');
       let written = null;
       const observer = new MutationObserver(() => {
-        if (written === null && sphere.style.transform !== before) written = performance.now();
+        if (written === null && sphere.getAttribute('style') !== before) {
+          written = performance.now();
+        }
       });
       observer.observe(sphere, { attributes: true, attributeFilter: ['style'] });
       const nextTask = new MessageChannel();
@@ -52,14 +55,22 @@ const instrument = () => {
   );
 };
 
+// The glide and the resize are drawn frame by frame: at rest once two frames draw the same box.
 const settle = (sphere) =>
-  sphere.evaluate((element) =>
-    Promise.all(
-      element
-        .getAnimations()
-        .filter((animation) => animation.transitionProperty !== 'background-color')
-        .map((animation) => animation.finished),
-    ),
+  sphere.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        let last = null;
+        const look = () => {
+          const box = `${element.style.transform} ${element.style.width}`;
+          if (box === last) resolve();
+          else {
+            last = box;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
   );
 
 const playSorties = async (page) => {
@@ -93,7 +104,7 @@ try {
     const timings = await page.evaluate(() => window.chameleonTimings);
     await context.close();
 
-    // The last hit of a sortie ends it without a new place; those presses move nothing.
+    // Presses that missed draw nothing.
     const moves = timings.filter((timing) => timing.moved);
     const handler = moves.map((timing) => timing.handler);
     const fromEvent = moves.map((timing) => timing.fromEvent);
@@ -106,10 +117,10 @@ try {
       fromEventP95: percentile(fromEvent, 0.95),
     };
   }
-  console.log('Chameleon Click, pointerdown to the new position written:');
+  console.log('Chameleon Click, pointerdown to the hit written to the sphere:');
   for (const [rate, f] of Object.entries(figures)) {
     console.log(
-      `  ${rate.padEnd(6)} ${f.movedInSameTask} moves in the press's task (${f.presses} presses): ` +
+      `  ${rate.padEnd(6)} ${f.movedInSameTask} hits drawn in the press's task (${f.presses} presses): ` +
         `listener to write median ${ms(f.handlerMedian)}, p95 ${ms(f.handlerP95)}; ` +
         `event time stamp median ${ms(f.fromEventMedian)}, p95 ${ms(f.fromEventP95)}`,
     );

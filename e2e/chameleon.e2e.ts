@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { hitDrawnCentre } from './chameleonSphere';
+import { isInsideCircle } from '../src/games/chameleon/rules';
+import { EVENT, chameleonMachine } from '../src/games/chameleon/machine';
+import { SETTLE_MS, hitDrawnCentre } from './chameleonSphere';
 import {
   expect,
   gameCard,
@@ -8,6 +10,7 @@ import {
   storedPilot,
   test,
 } from './fixtures';
+import { expectLastSortieReplays } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
@@ -37,7 +40,8 @@ test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', asyn
   await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
   await expect(page.getByText('PTS').locator('..')).toHaveText(/^100\s+PTS$/);
   await expect(page.getByRole('group', { name: 'Total Hits' })).toContainText('50');
-  await expect(page.getByRole('group', { name: 'Time Elapsed' })).toContainText('0s');
+  // Each hit waits for the sphere to come to rest: the last lands 7.51 s in.
+  await expect(page.getByRole('group', { name: 'Time Elapsed' })).toContainText('7s');
 
   await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
   await expect(gameCard(page, /Chameleon Click/)).toBeVisible();
@@ -48,46 +52,47 @@ test('Ranked NORMAL from Mission Select: 50 hits score 100 and are stored', asyn
         gameId: 'GAME_01',
         difficulty: 'NORMAL',
         score: 100,
-        timestamp: PAUSED_AT + 10,
+        timestamp: PAUSED_AT + 10 + 50 * SETTLE_MS,
         isPractice: false,
       },
     ],
   });
+  await expectLastSortieReplays(page);
 });
 
 test('a press on the sphere mid-glide counts where the sphere is drawn', async ({ page }) => {
   await startSortie(page);
   const sphere = page.getByTestId('chameleon-sphere');
   const progress = page.getByRole('group', { name: 'Sector Progress' });
-  // Hold a glide early on, where the drawn circle and the target circle lie apart (a new place
-  // may lie next to the old one; then the next glide is taken).
-  let hits = 0;
-  let apart = false;
-  while (!apart && hits < 10) {
-    await hitDrawnCentre(page, sphere);
-    hits += 1;
-    await expect(progress).toContainText(`${hits} / 50`);
-    apart = await sphere.evaluate((element) => {
-      for (const animation of element.getAnimations()) {
-        animation.pause();
-        animation.currentTime = 20;
-      }
-      const drawn = element.getBoundingClientRect();
-      const target = new DOMMatrix(element.style.transform);
-      const field = element.parentElement!.getBoundingClientRect();
-      const size = parseFloat(element.style.width);
-      const dx = drawn.x + drawn.width / 2 - (field.x + target.e + size / 2);
-      const dy = drawn.y + drawn.height / 2 - (field.y + target.f + size / 2);
-      const isApart = Math.hypot(dx, dy) > size / 2;
-      if (!isApart) for (const animation of element.getAnimations()) animation.finish();
-      return isApart;
-    });
+  await hitDrawnCentre(page, sphere);
+  // Each press lands two frames into the glide that the press before it set off.
+  const MID_GLIDE = 5;
+  for (let hit = 2; hit <= 1 + MID_GLIDE; hit += 1) {
+    await page.clock.runFor(32);
+    const box = await sphere.boundingBox();
+    if (!box) throw new Error('the sphere is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(progress).toContainText(`${hit} / 50`);
   }
-  expect(apart).toBe(true);
-  const box = await sphere.boundingBox();
-  if (!box) throw new Error('the sphere is not drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(progress).toContainText(`${hits + 1} / 50`);
+  await page.clock.runFor(25_000);
+  await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  const { recording } = await expectLastSortieReplays(page);
+
+  // Replayed: the presses mid-glide missed the place the sphere was going to (a new place may lie
+  // next to the old one, so not every one of them does).
+  const machine = chameleonMachine.create(recording.settings, recording.seed, 'GAME_01');
+  let apart = 0;
+  for (const event of recording.log.events) {
+    const [kind, , x = 0, y = 0] = event;
+    const { left, top, diameter, hits } = machine.state;
+    if (kind === EVENT.press && hits >= 1) {
+      const goal = { left, top, width: diameter, height: diameter };
+      if (!isInsideCircle(x / 10, y / 10, goal)) apart += 1;
+    }
+    machine.apply(event);
+  }
+  expect(machine.state.hits).toBe(1 + MID_GLIDE);
+  expect(apart).toBeGreaterThan(0);
 });
 
 test('the back step during play returns to Mission Select and stores nothing', async ({ page }) => {
@@ -106,8 +111,9 @@ test('the back step during play returns to Mission Select and stores nothing', a
   expect(await readStore(page)).toEqual(storedPilot);
 });
 
-test.describe('the other settings of Mission Select reach the game and the stored result', () => {
+test.describe('each setting of Mission Select reaches the game, the stored result and its replay', () => {
   const cases = [
+    { training: false, extreme: false, hits: 12, required: 50, window: 25, score: 24 },
     { training: true, extreme: false, hits: 25, required: 25, window: 15, score: 100 },
     { training: true, extreme: true, hits: 10, required: 25, window: 15, score: 40 },
     { training: false, extreme: true, hits: 30, required: 75, window: 15, score: 40 },
@@ -138,6 +144,8 @@ test.describe('the other settings of Mission Select reach the game and the store
           isPractice: training,
         }),
       ]);
+      const { result } = await expectLastSortieReplays(page);
+      expect(result.score).toBe(score);
     });
   }
 });

@@ -8,6 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/crosshair';
+import { expectLastSortieReplays } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
@@ -82,6 +83,17 @@ test('the Crosshair Inverted card opens "Inverted Control" and stores GAME_06', 
   ]);
 });
 
+/** "Initialize Sequence", then the mouse held down on the centre of the stick. */
+const startHoldingStick = async (page: Page) => {
+  await page.getByRole('button', { name: 'Initialize Sequence' }).click();
+  const base = await page.getByTestId('crosshair-stick').boundingBox();
+  if (!base) throw new Error('the stick is not drawn');
+  const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  return { base, centre };
+};
+
 for (const [card, sign] of [
   ['Crosshair Stable', 1],
   ['Crosshair Inverted', -1],
@@ -90,13 +102,7 @@ for (const [card, sign] of [
     page,
   }) => {
     await page.getByRole('button', { name: new RegExp(card) }).click();
-    await page.getByRole('button', { name: 'Initialize Sequence' }).click();
-    const base = await page.getByTestId('crosshair-stick').boundingBox();
-    if (!base) throw new Error('the stick is not drawn');
-    const centre = { x: base.x + base.width / 2, y: base.y + base.height / 2 };
-
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
+    const { base, centre } = await startHoldingStick(page);
     // Right, well past the base's rim: full deflection.
     await page.mouse.move(centre.x + base.width, centre.y);
     expect(await offsetOf(page, 'crosshair-knob')).toEqual({ x: base.width / 2, y: 0 });
@@ -111,3 +117,68 @@ for (const [card, sign] of [
     expect(await offsetOf(page, 'crosshair-marker')).toEqual(held);
   });
 }
+
+// A sortie with every kind of input: the stick held and swept, an arrow key, one code typed on the
+// keyboard and one on the keypad; the stored result must be what its recording replays to.
+test.describe('every sortie replays from its recording to its stored result', () => {
+  const cases = [
+    { training: false, extreme: false, inverted: false },
+    { training: true, extreme: false, inverted: false },
+    { training: false, extreme: true, inverted: false },
+    { training: true, extreme: true, inverted: false },
+    { training: false, extreme: false, inverted: true },
+    { training: true, extreme: false, inverted: true },
+    { training: false, extreme: true, inverted: true },
+    { training: true, extreme: true, inverted: true },
+  ];
+  for (const { training, extreme, inverted } of cases) {
+    const card = inverted ? 'Crosshair Inverted' : 'Crosshair Stable';
+    const name = `${card}, ${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    test(name, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await gameCard(page, new RegExp(card)).click();
+      const { centre } = await startHoldingStick(page);
+      for (let step = 1; step <= 12; step += 1) {
+        const angle = step / 2;
+        await page.mouse.move(centre.x + 40 * Math.cos(angle), centre.y + 40 * Math.sin(angle));
+        await page.clock.runFor(90);
+      }
+      await page.mouse.up();
+      await page.keyboard.down('ArrowLeft');
+      await page.clock.runFor(300);
+      await page.keyboard.up('ArrowLeft');
+
+      const code = page.getByTestId('override-code');
+      await page.clock.runFor(10_000 - 1080 - 300);
+      await expect(page.getByText('OVERRIDE REQUIRED')).toBeVisible();
+      await page.keyboard.type(await code.innerText());
+      await expect(page.getByText('OVERRIDE REQUIRED')).toBeHidden();
+      await page.clock.runFor(14_000);
+      await expect(page.getByText('OVERRIDE REQUIRED')).toBeVisible();
+      for (const digit of await code.innerText()) {
+        await page.getByRole('button', { name: digit, exact: true }).click();
+      }
+      await expect(page.getByText('OVERRIDE REQUIRED')).toBeHidden();
+      await page.clock.runFor(57_000);
+
+      await expect(page.getByRole('heading', { name: 'Mission Log' })).toBeVisible();
+      await expect(page.getByRole('group', { name: 'Override Success' })).toContainText('8');
+      const score = await shownScore(page);
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+      await expect(gameCard(page, new RegExp(card))).toBeVisible();
+      const { result, recording } = await expectLastSortieReplays(page);
+      // The stick's moves went with the frames that used them; the keys and codes on their own.
+      const { events } = recording.log;
+      expect(events.some(([kind, , ...stick]) => kind === 'f' && stick.length === 2)).toBe(true);
+      expect(events.filter(([kind]) => kind === 'k')).toHaveLength(2);
+      expect(events.filter(([kind]) => kind === 'p')).toHaveLength(8);
+      expect(result).toMatchObject({
+        gameId: inverted ? 'GAME_06' : 'GAME_05',
+        difficulty: extreme ? 'EXTREME' : 'NORMAL',
+        isPractice: training,
+        score,
+      });
+    });
+  }
+});

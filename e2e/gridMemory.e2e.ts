@@ -8,6 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/gridMemory';
+import { confirmAndExpectReplay } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-03T07:15:00Z');
 
@@ -64,6 +65,43 @@ test('Ranked: two rounds recalled, a wrong tap in the third; the result is store
       },
     ],
   });
+});
+
+test.describe('every sortie replays from its log to the stored result', () => {
+  const cases = [
+    { training: false, extreme: false, recalled: 3, end: 'wrong', score: 30 },
+    { training: false, extreme: true, recalled: 2, end: 'window', score: 20 },
+    { training: true, extreme: false, recalled: 3, end: 'wrong', score: 15 },
+    { training: true, extreme: true, recalled: 1, end: 'wrong', score: 5 },
+  ] as const;
+  for (const { training, extreme, recalled, end, score } of cases) {
+    const name = `${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    const then = end === 'wrong' ? 'a wrong tap' : 'the window runs out';
+    test(`${name}: ${recalled} recalled, then ${then}; score ${score}`, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await openGame(page);
+      await page.getByRole('button', { name: 'Initiate Recall' }).click();
+      for (let round = 1; round <= recalled; round += 1) {
+        for (const name of await watchFlashes(page, round)) {
+          // A pilot's pace: 0.3 s to each tap.
+          await page.clock.runFor(300);
+          await cell(page, name).click();
+        }
+        await page.clock.runFor(800);
+      }
+      const [first] = await watchFlashes(page, recalled + 1);
+      if (end === 'wrong') await cell(page, first === 'Cell 1' ? 'Cell 2' : 'Cell 1').click();
+      else await page.clock.runFor((5 + 2 + Math.floor((recalled + 1) / 2)) * 1000);
+
+      await confirmAndExpectReplay(page, {
+        gameId: 'GAME_08',
+        difficulty: extreme ? 'EXTREME' : 'NORMAL',
+        score,
+        isPractice: training,
+      });
+    });
+  }
 });
 
 test('Training: the window running out ends round 1 with nothing completed', async ({ page }) => {

@@ -8,6 +8,7 @@ import {
   test,
 } from './fixtures';
 import { playToSummary } from './play/memoryRecall';
+import { expectLastSortieReplays } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-01T09:01:00Z');
 
@@ -84,4 +85,55 @@ test('the fast way through reaches a summary of 0 PTS in Ranked', async ({ page 
   await playToSummary(page);
   await expect(page.getByText('PTS', { exact: true }).locator('..')).toHaveText(/^0\s+PTS$/);
   await expect(page.getByRole('group', { name: 'Max Buffer' })).toContainText('101');
+});
+
+test.describe('each setting of Mission Select reaches the stored result and its replay', () => {
+  const cases = [
+    { training: false, extreme: false, typed: 2, via: 'keypad', points: 8, score: 8 },
+    { training: false, extreme: true, typed: 3, via: 'keyboard', points: 12, score: 12 },
+    { training: true, extreme: false, typed: 5, via: 'keypad', points: 24, score: 100 },
+    { training: true, extreme: true, typed: 3, via: 'keyboard', points: 13, score: 54 },
+  ] as const;
+  for (const { training, extreme, typed, via, points, score } of cases) {
+    const name = `${training ? 'Training' : 'Ranked'} ${extreme ? 'EXTREME' : 'NORMAL'}`;
+    test(`${name}: ${typed} targets typed on the ${via} score ${score}`, async ({ page }) => {
+      if (training) await page.getByRole('switch', { name: 'Training Unit' }).click();
+      if (extreme) await page.getByRole('switch', { name: 'Extreme' }).click();
+      await openGame(page);
+      await page.getByRole('button', { name: 'Initialize Sequence' }).click();
+      for (let round = 1; round <= typed; round += 1) {
+        const target = (await page.getByTestId('memory-target').textContent()) ?? '';
+        await page.clock.runFor(2_000);
+        await expect(page.getByRole('button', { name: 'Verify OK' })).toBeVisible();
+        if (via === 'keyboard') {
+          await page.keyboard.type(target);
+          await page.keyboard.press('Enter');
+        } else {
+          for (const digit of target) {
+            await page.getByRole('button', { name: digit, exact: true }).click();
+          }
+          await page.getByRole('button', { name: 'Verify OK' }).click();
+        }
+        await expect(page.getByText(`+${target.length} PTS`)).toBeVisible();
+        await page.clock.runFor(2_200);
+      }
+      // The rounds left run out with nothing typed.
+      const rounds = training ? 5 : 18;
+      await page.clock.runFor((rounds - typed) * 7_700);
+
+      await expect(page.getByRole('group', { name: 'Hex Hits' })).toContainText(String(points));
+      await expect(page.getByText('PTS', { exact: true }).locator('..')).toHaveText(
+        new RegExp(`^${score}\\s+PTS$`),
+      );
+      await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+      await expect(gameCard(page, /Memory Recall/)).toBeVisible();
+      const { result } = await expectLastSortieReplays(page);
+      expect(result).toMatchObject({
+        gameId: 'GAME_03',
+        difficulty: extreme ? 'EXTREME' : 'NORMAL',
+        score,
+        isPractice: training,
+      });
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import type { SortieResult } from '../src/core/records';
 import type { KeptSortie } from '../src/core/sortieLogs';
 import { replaySortie } from '../src/games/replay';
 
@@ -21,5 +22,22 @@ export async function expectLastSortieReplays(page: Page): Promise<KeptSortie> {
   const { result, recording } = kept;
   const replayed = replaySortie(result.gameId, recording.settings, recording.seed, recording.log);
   expect(replayed).toEqual(result);
+  return kept;
+}
+
+/**
+ * Confirms the summary card, which must show `expected.score`, and checks the sortie the device
+ * kept: it replays under Node to the stored result, which is `expected`.
+ */
+export async function confirmAndExpectReplay(
+  page: Page,
+  expected: Pick<SortieResult, 'gameId' | 'difficulty' | 'score' | 'isPractice'>,
+): Promise<KeptSortie> {
+  await expect(page.getByText('PTS', { exact: true }).locator('..')).toHaveText(
+    new RegExp(`^${expected.score}\\s+PTS$`),
+  );
+  await page.getByRole('button', { name: 'Synchronize & Continue' }).click();
+  const kept = await expectLastSortieReplays(page);
+  expect(kept.result).toMatchObject(expected);
   return kept;
 }

@@ -53,12 +53,16 @@ for (const { reducedMotion, shellMoves } of [
       else expect(property).toBe('none');
     }
 
-    // Play is unchanged: the sphere still glides and its ring still pulses.
+    // Play is unchanged: the sphere still glides to its first place, its fill still fades and its
+    // ring still pulses.
     await page.getByRole('button', { name: /Chameleon Click/ }).click();
     await page.getByRole('button', { name: 'Initiate Sortie' }).click();
     const sphere = page.getByTestId('chameleon-sphere');
     await expect(sphere).toBeVisible();
-    expect(await transition(sphere)).toContain('transform');
+    await expect
+      .poll(() => sphere.evaluate((element) => element.style.transform))
+      .not.toBe('translate(50px, 50px)');
+    expect(await transition(sphere)).toContain('background-color');
     expect(await animation(sphere.locator('.animate-pulse'))).toBe('pulse');
   });
 }

@@ -14,7 +14,9 @@ const builds = [
     name: 'emulator-configured build',
     outDir: 'dist-size-cloud',
     env: cloudBuildEnv(),
-    budget: 138 * KIB,
+    // The ranked upload reads the profile and the best in one transaction, which brings in the
+    // SDK's transaction code.
+    budget: 140 * KIB,
   },
 ];
 

@@ -147,6 +147,28 @@ export async function readDocument(path: string): Promise<Fields | null> {
   return plainFields((await response.json()).fields);
 }
 
+/**
+ * Moves the time of the last write of a pilot's profile and callsign back past the rules' 10 s
+ * pace, as if it had passed: a story that changes its callsign soon after the claim need not
+ * wait it out.
+ */
+export async function waitOutPace(uid: string, callsign: string) {
+  for (const path of [`talvion_profiles/${uid}`, `talvion_callsigns/${callsign}`]) {
+    const stored = await fetch(`${documentsUrl}/${path}`, { headers: owner });
+    if (!stored.ok) throw new Error(`Firestore emulator read failed: ${await stored.text()}`);
+    const last = Date.parse((await stored.json()).fields?.updated_at?.timestampValue ?? '');
+    if (Number.isNaN(last)) throw new Error(`${path} has no time of its last write`);
+    const response = await fetch(`${documentsUrl}/${path}?updateMask.fieldPaths=updated_at`, {
+      method: 'PATCH',
+      headers: owner,
+      body: JSON.stringify({
+        fields: { updated_at: { timestampValue: new Date(last - 11_000).toISOString() } },
+      }),
+    });
+    if (!response.ok) throw new Error(`Firestore emulator write failed: ${await response.text()}`);
+  }
+}
+
 /** Deletes a document past the rules; a missing one is fine. */
 export async function deleteDocument(path: string) {
   const response = await fetch(`${documentsUrl}/${path}`, { method: 'DELETE', headers: owner });

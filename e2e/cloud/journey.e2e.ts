@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, readStore, test } from '../fixtures';
 import { hitDrawnCentre } from '../chameleonSphere';
 import { serveOfflineGapi } from '../offlineGapi';
-import { deleteDocument, documentsWhere, readDocument } from './emulators';
+import { deleteDocument, documentsWhere, readDocument, waitOutPace } from './emulators';
 
 type GoogleAccount = { email: string; displayName: string };
 type StoredState = { user: { uid: string; nickname: string } | null; scores: unknown[] } | null;
@@ -130,7 +130,9 @@ test('a newcomer signs in, claims a callsign, plays ranked, and is recognised on
   await expect(page.getByRole('button', { name: 'Claim Callsign & Boot System' })).toBeDisabled();
   await page.getByRole('button', { name: 'Switch' }).click();
 
-  // The first pilot renames; the score documents follow.
+  // The first pilot renames; the score documents follow. The rules let a callsign change once
+  // every 10 s.
+  await waitOutPace(uid, 'RED-FOX');
   await signInWithGoogle(page, fox, { known: true });
   await page.getByRole('button', { name: 'Change Callsign' }).click();
   await expect(callsign).toHaveValue('RED-FOX');

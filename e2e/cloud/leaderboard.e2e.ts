@@ -103,7 +103,7 @@ test('25 documents give the top 20, ranked 1 to 20, best first', async ({ page }
   await expect(page.getByText(/Global Standing/)).toHaveCount(0);
 });
 
-test('three pilots above the local best give standing #4; the own row says (YOU)', async ({
+test('three pilots above the local best give standing #4; the own row, by its uid, says (YOU)', async ({
   page,
 }) => {
   const pilot = await signedInPilot(page, [
@@ -116,6 +116,9 @@ test('three pilots above the local best give standing #4; the own row says (YOU)
     // Equal to the local best: not counted.
     seedScore('GAME_06', 'EXTREME', { score: 70, nickname: pilot.nickname.toLowerCase() }),
     seedScore('GAME_06', 'EXTREME', { uid: pilot.uid, nickname: pilot.nickname, score: 70 }),
+    // Another pilot's document under the same callsign, stored before the rules refused it: the
+    // row is the pilot's by its uid, not its text.
+    seedScore('GAME_06', 'EXTREME', { nickname: pilot.nickname, score: 60 }),
   ]);
   await openBoard(page, 'GAME_06', 'EXTREME');
   await expect(page.getByText(/^Your Best/)).toHaveText('YOUR BEST (EXTREME): 70 PTS', {
@@ -125,6 +128,7 @@ test('three pilots above the local best give standing #4; the own row says (YOU)
   const own = page.getByRole('listitem').filter({ hasText: '(YOU)' });
   await expect(own).toHaveCount(1);
   await expect(own).toContainText(pilot.nickname);
+  await expect(own).toContainText('70 PTS');
   // Drawn in blue, the other rows in slate.
   await expect(own).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
   await expect(page.getByRole('listitem').first()).toHaveCSS('border-top-color', 'rgb(30, 41, 59)');

@@ -45,3 +45,5 @@ export function startCloud(options?: {
 export function clearFirestore(
   cloud: Pick<LocalCloud, 'projectId' | 'firestoreHost'>,
 ): Promise<void>;
+/** A port that nothing listens on now, picked by the system. */
+export function freePort(): Promise<number>;

@@ -1,6 +1,13 @@
-import { doc, getDoc, setDoc, type Firestore, type Timestamp } from 'firebase/firestore/lite';
+import { doc, getDoc, type Firestore, type Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { newPilot, registeredPilot, seedScore, writeAsOwner } from './testing/emulators';
+import {
+  newPilot,
+  registeredPilot,
+  restFields,
+  seedScore,
+  waitOutPace,
+  writeAsOwner,
+} from './testing/emulators';
 
 const TAKEN = (callsign: string) => `Callsign "${callsign}" is already claimed by another pilot.`;
 
@@ -74,7 +81,8 @@ describe('fetchPilotProfile', () => {
   ])('falls back to the defaults for %s', async (_case, document) => {
     const pilot = newPilot();
     const uid = await pilot.signIn();
-    await setDoc(doc(pilot.db, 'talvion_profiles', uid), document);
+    // Stored before the rules bound a profile's fields: the app reads it all the same.
+    await writeAsOwner(`talvion_profiles/${uid}`, restFields(document));
     expect(await pilot.registry.fetchPilotProfile(uid, null)).toEqual({
       uid,
       email: pilot.email,
@@ -89,7 +97,7 @@ describe('fetchPilotProfile', () => {
   it('keeps the stored nickname as it is, without normalising it', async () => {
     const pilot = newPilot();
     const uid = await pilot.signIn();
-    await setDoc(doc(pilot.db, 'talvion_profiles', uid), { nickname: ' ace-1 ' });
+    await writeAsOwner(`talvion_profiles/${uid}`, restFields({ nickname: ' ace-1 ' }));
     expect((await pilot.registry.fetchPilotProfile(uid, null))?.nickname).toBe(' ace-1 ');
   });
 });
@@ -186,10 +194,12 @@ describe('claimCallsign', () => {
         error: reserved,
       });
     }
-    for (const callsign of ['___', '__ACE', '_ACE_'])
+    for (const callsign of ['___', '__ACE', '_ACE_']) {
       expect((await pilot.registry.claimCallsign({ nickname: callsign, ...details })).ok).toBe(
         true,
       );
+      await waitOutPace(pilot.registry.signedInUser()?.uid ?? '', callsign);
+    }
     expect(await read(pilot, 'talvion_callsigns/_ACE_')).toMatchObject({ nickname: '_ACE_' });
     expect(pilot.logged).toEqual([]);
   });
@@ -246,29 +256,63 @@ describe('claimCallsign', () => {
   it('claims its own callsign again: both rewritten, nothing deleted, no cascade', async () => {
     const pilot = await registeredPilot('ACE-1');
     await seedBest(pilot, 50);
+    await waitOutPace(pilot.uid, 'ACE-1');
     const before = await read(pilot, `talvion_profiles/${pilot.uid}`);
     const callsignBefore = await read(pilot, 'talvion_callsigns/ACE-1');
+    const scoreBefore = await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`);
 
-    const claim = await pilot.registry.claimCallsign({ ...pilot.profile, country: '🇫🇷 France' });
+    const claim = await pilot.registry.claimCallsign({ ...pilot.profile, gender: 'Female' });
     expect(claim.ok).toBe(true);
 
     const after = await read(pilot, `talvion_profiles/${pilot.uid}`);
     const callsignAfter = await read(pilot, 'talvion_callsigns/ACE-1');
-    expect(after).toMatchObject({ nickname: 'ACE-1', country: '🇫🇷 France' });
+    expect(after).toMatchObject({ nickname: 'ACE-1', gender: 'Female' });
     expect(later(after?.updated_at, before?.updated_at)).toBe(true);
     expect(later(callsignAfter?.updated_at, callsignBefore?.updated_at)).toBe(true);
-    // The score keeps the old country until the next ranked upload rewrites it.
-    expect(await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`)).toMatchObject({
-      nickname: 'ACE-1',
-      country: '🇹🇷 Turkey',
-    });
+    // Callsign, country and age group are unchanged: the score document is not written.
+    expect(await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`)).toEqual(scoreBefore);
   });
+
+  it.each([
+    ['country', { country: '🇫🇷 France' }, { country: '🇫🇷 France', age_group: '23-27' }],
+    [
+      'age group',
+      { birthYear: 1980, ageGroup: undefined },
+      { country: '🇹🇷 Turkey', age_group: '43+' },
+    ],
+  ])(
+    'keeps its callsign and changes its %s: every score document follows',
+    async (_case, change, carried) => {
+      const pilot = await registeredPilot('ACE-1');
+      await seedBest(pilot, 50);
+      await waitOutPace(pilot.uid, 'ACE-1');
+      expect((await pilot.registry.claimCallsign({ ...pilot.profile, ...change })).ok).toBe(true);
+      expect(await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`)).toMatchObject({
+        nickname: 'ACE-1',
+        score: 50,
+        ...carried,
+      });
+      // So the pilot is on the new board and off the old one.
+      const board = await pilot.registry.fetchLeaderboard('GAME_03', 'NORMAL', {
+        country: carried.country,
+        ageGroup: carried.age_group,
+      });
+      expect(board.map((row) => row.nickname)).toEqual(['ACE-1']);
+      expect(
+        await pilot.registry.fetchLeaderboard('GAME_03', 'NORMAL', {
+          country: '🇹🇷 Turkey',
+          ageGroup: '23-27',
+        }),
+      ).toEqual([]);
+    },
+  );
 
   it('renames: the old callsign freed, the new one held, every score document renamed', async () => {
     const pilot = await registeredPilot('ACE-1', { birthYear: 2000 });
     await seedBest(pilot, 50);
     await seedBest(pilot, 70, 'MARATHON', 'EXTREME');
 
+    await waitOutPace(pilot.uid, 'ACE-1');
     const claim = await pilot.registry.claimCallsign({
       ...pilot.profile,
       nickname: 'ACE-2',
@@ -311,12 +355,12 @@ describe('claimCallsign', () => {
   ])('leaves a previous callsign that %s alone and still renames', async (_case, arrange) => {
     const pilot = await registeredPilot('ACE-1');
     await arrange();
-    // The profile names GHOST, which is not (or no longer) the pilot's document.
-    await setDoc(
-      doc(pilot.db, 'talvion_profiles', pilot.uid),
-      { nickname: 'ghost' },
-      { merge: true },
-    );
+    // The profile names GHOST, which is not (or no longer) the pilot's document: a state that
+    // only a half-finished change from before the rules could leave.
+    await writeAsOwner(`talvion_profiles/${pilot.uid}`, restFields({ nickname: 'ghost' }), {
+      merge: true,
+    });
+    await waitOutPace(pilot.uid, 'ACE-1');
     const ghost = await read(pilot, 'talvion_callsigns/GHOST');
 
     expect((await pilot.registry.claimCallsign({ ...pilot.profile, nickname: 'ACE-2' })).ok).toBe(

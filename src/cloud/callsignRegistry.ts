@@ -109,12 +109,13 @@ export function createCallsignRegistry(
       const email = user.email || profile.email || undefined;
       const callsign = validation.normalized;
       const ageGroup = profile.ageGroup || ageGroupFromBirthYear(profile.birthYear);
-      let previous = '';
+      // What the pilot's score documents carry, from the profile this claim replaces.
+      let previous: { nickname: string; country: string; age_group: string } | null = null;
 
       try {
         await runTransaction(db, async (transaction) => {
           // A retried attempt reads everything afresh.
-          previous = '';
+          previous = null;
           const claimed = await transaction.get(callsignRef(db, callsign));
           if (claimed.exists() && textField(claimed.data(), 'uid') !== uid)
             throw new Error(CALLSIGN_TAKEN);
@@ -122,9 +123,14 @@ export function createCallsignRegistry(
           let release: DocumentReference | null = null;
           const stored = await transaction.get(profileRef(db, uid));
           if (stored.exists()) {
-            const held = heldCallsign(stored.data());
+            const data = stored.data();
+            const held = heldCallsign(data);
+            previous = {
+              nickname: held,
+              country: textField(data, 'country'),
+              age_group: textField(data, 'age_group'),
+            };
             if (held && held !== callsign) {
-              previous = held;
               const heldDoc = await transaction.get(callsignRef(db, held));
               // A previous callsign that is gone or now someone else's is left alone.
               if (heldDoc.exists() && textField(heldDoc.data(), 'uid') === uid)
@@ -149,21 +155,20 @@ export function createCallsignRegistry(
           });
         });
 
-        if (previous && previous !== callsign) {
-          // Outside the transaction: a pilot's score documents are found only by a query.
+        const carried = { nickname: callsign, country: profile.country, age_group: ageGroup };
+        const changed = (before: typeof carried | null): before is typeof carried =>
+          before !== null &&
+          ((before.nickname !== '' && before.nickname !== carried.nickname) ||
+            before.country !== carried.country ||
+            before.age_group !== carried.age_group);
+        // A new callsign, country or age group reaches every board the pilot is on, so that a
+        // pilot who moves country leaves the old country's board. Outside the transaction: a
+        // pilot's score documents are found only by a query.
+        if (changed(previous)) {
           const scores = await getDocs(query(collection(db, SCORES), where('uid', '==', uid)));
           await Promise.all(
             scores.docs.map((score) =>
-              setDoc(
-                score.ref,
-                {
-                  nickname: callsign,
-                  country: profile.country,
-                  age_group: ageGroup,
-                  updated_at: serverTimestamp(),
-                },
-                { merge: true },
-              ),
+              setDoc(score.ref, { ...carried, updated_at: serverTimestamp() }, { merge: true }),
             ),
           );
         }

@@ -1,49 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../testing/services';
 import { ageGroupFromBirthYear, sanitizeCallsignInput, validateCallsign } from './callsignRules';
-
-const SHORT = 'Callsign must be at least 3 characters.';
-const LONG = 'Callsign must be 16 characters or fewer.';
-const CHARACTERS = 'Callsign may only contain A-Z, 0-9, hyphen (-), or underscore (_).';
-const RESERVED = 'Callsign may not both begin and end with two underscores.';
+import { ACCEPTED_CALLSIGNS, REFUSED_CALLSIGNS } from './testing/callsignCases';
 
 describe('validateCallsign', () => {
-  it.each([
-    ['maverick-9', 'MAVERICK-9'],
-    ['  ACE_1\t', 'ACE_1'],
-    ['abc', 'ABC'],
-    ['ABCDEFGHIJKLMNOP', 'ABCDEFGHIJKLMNOP'],
-    // Two underscores at one end only, or one at each end, are allowed.
-    ['__ace', '__ACE'],
-    ['ace__', 'ACE__'],
-    ['_ace_', '_ACE_'],
-    ['___', '___'],
-    // Full Unicode upper-casing: the sharp s becomes SS, the dotless i becomes I.
-    ['straße', 'STRASSE'],
-    ['ıce', 'ICE'],
-  ])('accepts %j as %j', (text, normalized) => {
+  it.each(ACCEPTED_CALLSIGNS)('accepts %j as %j', (text, normalized) => {
     expect(validateCallsign(text)).toEqual({ valid: true, normalized });
   });
 
-  it.each([
-    [' ab ', 'AB', SHORT],
-    ['', '', SHORT],
-    ['     ', '', SHORT],
-    // Length is checked before the characters.
-    ['a!', 'A!', SHORT],
-    ['ABCDEFGHIJKLMNOPQ', 'ABCDEFGHIJKLMNOPQ', LONG],
-    // Eight sharp s are sixteen letters once upper-cased, nine are eighteen.
-    ['ßßßßßßßßß', 'SSSSSSSSSSSSSSSSSS', LONG],
-    ['ACE!', 'ACE!', CHARACTERS],
-    ['ACE ONE', 'ACE ONE', CHARACTERS],
-    ['élan', 'ÉLAN', CHARACTERS],
-    ['ACE.1', 'ACE.1', CHARACTERS],
-    ['__ace__', '__ACE__', RESERVED],
-    ['____', '____', RESERVED],
-    ['___A___', '___A___', RESERVED],
-  ])('refuses %j (normalised %j) with its message', (text, normalized, error) => {
-    expect(validateCallsign(text)).toEqual({ valid: false, normalized, error });
-  });
+  it.each(REFUSED_CALLSIGNS)(
+    'refuses %j (normalised %j) with its message',
+    (text, normalized, error) => {
+      expect(validateCallsign(text)).toEqual({ valid: false, normalized, error });
+    },
+  );
 });
 
 describe('sanitizeCallsignInput', () => {

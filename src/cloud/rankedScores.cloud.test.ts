@@ -5,6 +5,7 @@ import { Refusals } from '../core/submission';
 import { playSortie } from '../testing/pilots';
 import { testResult } from '../testing/records';
 import {
+  deleteAsOwner,
   documentIdsAsOwner,
   newPilot,
   registeredPilot,
@@ -157,6 +158,7 @@ describe('fetchLeaderboard', () => {
       Array.from({ length: 20 }, (_, index) => (24 - index) * 4),
     );
     expect(board[0]).toEqual({
+      uid: expect.any(String),
       nickname: 'PILOT-24',
       score: 96,
       country: '🇹🇷 Turkey',
@@ -175,9 +177,17 @@ describe('fetchLeaderboard', () => {
   it('matches the country text exactly, flag included, and the age group', async () => {
     const viewer = await seedScores([
       { nickname: 'FLAGGED', score: 50, country: '🇹🇷 Turkey', birthYear: 2000 },
-      { nickname: 'PLAIN', score: 60, country: 'Turkey', birthYear: 2000 },
       { nickname: 'ELDER', score: 70, country: '🇹🇷 Turkey', birthYear: 1950 },
     ]);
+    // A country outside the app's list is no longer written; one stored before still matches.
+    await seedScore({
+      uid: 'plain',
+      nickname: 'PLAIN',
+      country: 'Turkey',
+      gameId: 'GAME_02',
+      difficulty: 'EXTREME',
+      score: 60,
+    });
     const names = async (filter: { country?: string; ageGroup?: string }) =>
       (await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter)).map((row) => [
         row.nickname,
@@ -267,7 +277,9 @@ describe('deleteCloudData', () => {
   it('with the profile missing deletes the scores, frees nothing and signs out', async () => {
     const pilot = await registeredPilot('ACE-1');
     expect(await upload(pilot, 8)).toEqual({ outcome: 'written' });
-    await deleteDoc(doc(pilot.db, 'talvion_profiles', pilot.uid));
+    // The rules keep a pilot from deleting a profile that names its callsign; only a profile
+    // lost some other way is missing.
+    await deleteAsOwner(`talvion_profiles/${pilot.uid}`);
 
     expect(await pilot.registry.deleteCloudData()).toBe(true);
     expect(pilot.registry.signedInUser()).toBeNull();

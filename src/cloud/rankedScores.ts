@@ -148,6 +148,7 @@ export function createRankedScores(
         return snapshot.docs.map((entry, index) => {
           const data = entry.data();
           return {
+            uid: textField(data, 'uid'),
             nickname: textField(data, 'nickname'),
             score: numberField(data, 'score') ?? 0,
             country: textField(data, 'country'),

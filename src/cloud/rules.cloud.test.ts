@@ -1,44 +1,83 @@
 import {
+  Timestamp,
   collection,
   deleteDoc,
   doc,
   getCount,
   getDoc,
   getDocs,
+  limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
   where,
+  writeBatch,
   type DocumentData,
+  type Firestore,
 } from 'firebase/firestore/lite';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newPilot, registeredPilot, seedScore } from './testing/emulators';
+import { validateCallsign } from './callsignRules';
+import { ACCEPTED_CALLSIGNS, REFUSED_CALLSIGNS } from './testing/callsignCases';
+import {
+  documentIdsAsOwner,
+  newPilot,
+  otherAccount,
+  registeredPilot,
+  seedScore,
+  standingsSettled,
+  waitOutPace,
+  type AccountKind,
+} from './testing/emulators';
+import { playSortie } from '../testing/pilots';
 
-// The access rules, tried with the SDK straight against the emulator: the pilot ACE-1 and its
-// own documents, and GOOSE, another signed-in pilot, trying the same on them.
+// The access rules against a hostile client: every write and read below goes straight to the
+// emulator with the SDK, as a client that is not the app could send it. The victim is ACE-1, a
+// registered pilot with a ranked best; the attacker is GOOSE (a registered Google pilot, its
+// last claim past the pace) or an account of a kind the app does not use.
 
-type Signed = Awaited<ReturnType<typeof registeredPilot>>;
-let ace: Signed;
-let goose: Signed;
+type Registered = Awaited<ReturnType<typeof registeredPilot>>;
+type Attacker = { kind: AccountKind; uid: string; db: Firestore; callsign: string };
+type Attack = {
+  name: string;
+  /** The accounts that try it; all three unless it only makes sense for some. */
+  kinds?: AccountKind[];
+  run: (attacker: Attacker, victim: Registered) => Promise<unknown>;
+};
 
 const denied = { code: 'permission-denied' };
+const TURKEY = '🇹🇷 Turkey';
+
+let ace: Registered;
+let goose: Registered;
 
 beforeEach(async () => {
   ace = await registeredPilot('ACE-1');
-  goose = await registeredPilot('GOOSE');
+  // ACE-1's best, as the server writes it.
   await seedScore({
     uid: ace.uid,
     nickname: 'ACE-1',
-    gameId: 'GAME_01',
+    gameId: 'GAME_07',
     difficulty: 'NORMAL',
-    score: 50,
+    score: 88,
   });
+  goose = await registeredPilot('GOOSE');
+  await waitOutPace(goose.uid, goose.profile.nickname);
 });
 
-const score = (uid: string, changes: DocumentData = {}) => ({
-  uid,
-  nickname: 'ACE-1',
-  country: '🇹🇷 Turkey',
+const attackerOf = async (kind: AccountKind): Promise<Attacker> => {
+  if (kind === 'google') return { kind, uid: goose.uid, db: goose.db, callsign: 'GOOSE' };
+  return { kind, ...(await otherAccount(kind)), callsign: 'NOBODY-1' };
+};
+
+const scoreId = (uid: string, game = 'GAME_02', difficulty = 'EXTREME') =>
+  `${uid}_${game}_${difficulty}`;
+
+/** The score document the app would write for the attacker, with `changes`. */
+const score = (attacker: Attacker, changes: DocumentData = {}) => ({
+  uid: attacker.uid,
+  nickname: attacker.callsign,
+  country: TURKEY,
   age_group: '23-27',
   game_id: 'GAME_02',
   difficulty: 'EXTREME',
@@ -48,123 +87,416 @@ const score = (uid: string, changes: DocumentData = {}) => ({
   ...changes,
 });
 
-describe('callsign documents', () => {
-  it('are read by any signed-in pilot and by nobody else', async () => {
+const writeScore = (attacker: Attacker, changes: DocumentData = {}, id = scoreId(attacker.uid)) =>
+  setDoc(doc(attacker.db, 'talvion_scores', id), score(attacker, changes));
+
+/** The profile the claim would write for the attacker, with `changes`. */
+const profile = (attacker: Attacker, changes: DocumentData = {}) => ({
+  uid: attacker.uid,
+  nickname: attacker.callsign,
+  country: TURKEY,
+  age_group: '23-27',
+  birth_year: 2000,
+  gender: 'Male',
+  updated_at: serverTimestamp(),
+  ...changes,
+});
+
+const writeProfile = (attacker: Attacker, changes: DocumentData = {}) =>
+  setDoc(doc(attacker.db, 'talvion_profiles', attacker.uid), profile(attacker, changes));
+
+/** The claim's commit: the callsign and the profile naming it, optionally freeing another. */
+const claim = (
+  attacker: Attacker,
+  callsign: string,
+  { free, also = [] }: { free?: string; also?: string[] } = {},
+) => {
+  const batch = writeBatch(attacker.db);
+  if (free) batch.delete(doc(attacker.db, 'talvion_callsigns', free));
+  for (const id of [callsign, ...also])
+    batch.set(doc(attacker.db, 'talvion_callsigns', id), {
+      uid: attacker.uid,
+      nickname: id,
+      updated_at: serverTimestamp(),
+    });
+  batch.set(
+    doc(attacker.db, 'talvion_profiles', attacker.uid),
+    profile(attacker, { nickname: callsign }),
+  );
+  return batch.commit();
+};
+
+const attacks: Attack[] = [
+  // Impersonation: a best under a callsign the writer does not hold.
+  {
+    name: "a best under another pilot's callsign",
+    run: (a) => writeScore(a, { nickname: 'ACE-1' }),
+  },
+  { name: 'a best under a Cyrillic look-alike', run: (a) => writeScore(a, { nickname: 'АСЕ-1' }) },
+  {
+    name: 'a best under a full-width look-alike',
+    run: (a) => writeScore(a, { nickname: 'ＡＣＥ-1' }),
+  },
+  {
+    name: "a best under another pilot's callsign, its profile pointed there too",
+    run: (a) => {
+      const batch = writeBatch(a.db);
+      batch.set(doc(a.db, 'talvion_profiles', a.uid), profile(a, { nickname: 'ACE-1' }));
+      batch.set(doc(a.db, 'talvion_scores', scoreId(a.uid)), score(a, { nickname: 'ACE-1' }));
+      return batch.commit();
+    },
+  },
+  {
+    name: "another pilot's best, under its id and uid",
+    run: (a, victim) =>
+      setDoc(doc(a.db, 'talvion_scores', scoreId(victim.uid)), {
+        ...score(a),
+        uid: victim.uid,
+        nickname: 'ACE-1',
+      }),
+  },
+  {
+    name: "another pilot's uid under the own id",
+    run: (a, victim) => writeScore(a, { uid: victim.uid }),
+  },
+  {
+    name: "deleting another pilot's best",
+    run: (a, v) => deleteDoc(doc(a.db, 'talvion_scores', scoreId(v.uid, 'GAME_07', 'NORMAL'))),
+  },
+
+  // Only the server writes a best, once it has replayed the sortie.
+  { name: 'a best written by the client, as the app once wrote it', run: (a) => writeScore(a) },
+  {
+    name: "raising another pilot's best",
+    run: (a, v) =>
+      setDoc(
+        doc(a.db, 'talvion_scores', scoreId(v.uid, 'GAME_07', 'NORMAL')),
+        { score: 100 },
+        { merge: true },
+      ),
+  },
+  {
+    name: "reading another pilot's kept log",
+    run: (a, v) => getDoc(doc(a.db, 'talvion_replays', scoreId(v.uid, 'GAME_07', 'NORMAL'))),
+  },
+  {
+    name: 'writing a kept log or the standings',
+    run: (a) =>
+      setDoc(doc(a.db, 'talvion_standings', 'GAME_07_NORMAL_0'), { counts: { '100': 1000 } }),
+  },
+  {
+    name: 'listing every best, past the leaderboard’s 20',
+    run: (a) => getDocs(collection(a.db, 'talvion_scores')),
+  },
+  {
+    name: 'counting the bests, which a list of no limit would allow',
+    run: (a) => getCount(query(collection(a.db, 'talvion_scores'), where('score', '>', 10))),
+  },
+
+  // Squatting: more than the one callsign that the pilot's profile names.
+  {
+    name: 'a callsign that its profile does not name',
+    run: (a) =>
+      setDoc(doc(a.db, 'talvion_callsigns', 'SQUAT-1'), {
+        uid: a.uid,
+        nickname: 'SQUAT-1',
+        updated_at: serverTimestamp(),
+      }),
+  },
+  { name: 'a second callsign, keeping the first', run: (a) => claim(a, 'SQUAT-1') },
+  {
+    name: 'two callsigns in one commit',
+    run: (a) => claim(a, 'SQUAT-1', { free: a.callsign, also: ['SQUAT-2'] }),
+  },
+  { name: "another pilot's callsign", run: (a) => claim(a, 'ACE-1', { free: a.callsign }) },
+  {
+    name: 'erasing its profile while it still holds the callsign',
+    run: (a) => deleteDoc(doc(a.db, 'talvion_profiles', a.uid)),
+  },
+  {
+    name: "freeing another pilot's callsign",
+    run: (a) => deleteDoc(doc(a.db, 'talvion_callsigns', 'ACE-1')),
+  },
+
+  // Accounts the app does not use, doing what the app does.
+  {
+    name: "the app's own claim",
+    kinds: ['anonymous', 'password'],
+    run: (a) => claim(a, 'NEWCOMER'),
+  },
+  { name: "the app's own upload", kinds: ['anonymous', 'password'], run: (a) => writeScore(a) },
+
+  // Fields of a best.
+  { name: 'a best with an extra field', run: (a) => writeScore(a, { extra: 1 }) },
+  {
+    name: 'a best without a field',
+    run: (a) => {
+      const written: DocumentData = score(a);
+      delete written.is_practice;
+      return setDoc(doc(a.db, 'talvion_scores', scoreId(a.uid)), written);
+    },
+  },
+  {
+    name: 'a best with a time of its own choosing',
+    run: (a) => writeScore(a, { updated_at: Timestamp.fromDate(new Date('2099-01-01')) }),
+  },
+  {
+    name: 'a best with a 1,000,000-character callsign',
+    run: (a) => writeScore(a, { nickname: 'W'.repeat(1_000_000) }),
+  },
+  { name: 'a best from "Atlantis"', run: (a) => writeScore(a, { country: 'Atlantis' }) },
+  { name: 'a best in the age group "12-17"', run: (a) => writeScore(a, { age_group: '12-17' }) },
+  {
+    name: "a best from a listed country that is not its profile's",
+    run: (a) => writeScore(a, { country: '🇫🇷 France' }),
+  },
+  { name: 'a best over 100', run: (a) => writeScore(a, { score: 101 }) },
+  { name: 'a best below 0', run: (a) => writeScore(a, { score: -1 }) },
+  { name: 'a best that is not whole', run: (a) => writeScore(a, { score: 50.5 }) },
+  { name: 'a Training result', run: (a) => writeScore(a, { is_practice: true }) },
+  {
+    name: 'an unknown game',
+    run: (a) => writeScore(a, { game_id: 'GAME_09' }, scoreId(a.uid, 'GAME_09')),
+  },
+  {
+    name: 'an unknown difficulty',
+    run: (a) => writeScore(a, { difficulty: 'HARD' }, scoreId(a.uid, 'GAME_02', 'HARD')),
+  },
+  {
+    name: 'an id that does not match the fields',
+    run: (a) => writeScore(a, {}, scoreId(a.uid, 'GAME_03')),
+  },
+
+  // Fields of a profile.
+  { name: 'a profile with the birth year "x"', run: (a) => writeProfile(a, { birth_year: 'x' }) },
+  { name: 'a profile born in 1800', run: (a) => writeProfile(a, { birth_year: 1800 }) },
+  {
+    name: 'a profile born ten years ago',
+    run: (a) => writeProfile(a, { birth_year: new Date().getUTCFullYear() - 10 }),
+  },
+  {
+    name: 'a profile with 900 KB of junk',
+    run: (a) => writeProfile(a, { junk: 'x'.repeat(900_000) }),
+  },
+  { name: 'a profile from "Atlantis"', run: (a) => writeProfile(a, { country: 'Atlantis' }) },
+  {
+    name: 'a profile in the age group "12-17"',
+    run: (a) => writeProfile(a, { age_group: '12-17' }),
+  },
+  { name: 'a profile with an unlisted gender', run: (a) => writeProfile(a, { gender: 'Robot' }) },
+  {
+    name: 'a profile with a time of its own choosing',
+    run: (a) => writeProfile(a, { updated_at: Timestamp.fromDate(new Date('2099-01-01')) }),
+  },
+  {
+    name: "writing another pilot's profile",
+    run: (a, victim) =>
+      setDoc(doc(a.db, 'talvion_profiles', victim.uid), { ...profile(a), uid: victim.uid }),
+  },
+
+  // Rate: a profile and its callsign change at most once every 10 s.
+  {
+    name: 'claiming its callsign twice within 10 s',
+    run: async (a) => {
+      await claim(a, a.callsign);
+      return claim(a, a.callsign);
+    },
+  },
+  {
+    name: 'renaming twice within 10 s',
+    run: async (a) => {
+      await claim(a, 'ROGUE-1', { free: a.callsign });
+      return claim(a, 'ROGUE-2', { free: 'ROGUE-1' });
+    },
+  },
+
+  // Reads.
+  {
+    name: 'listing every callsign with its holder',
+    run: (a) => getDocs(collection(a.db, 'talvion_callsigns')),
+  },
+  {
+    name: "finding a pilot's callsign by its uid",
+    run: (a, victim) =>
+      getDocs(query(collection(a.db, 'talvion_callsigns'), where('uid', '==', victim.uid))),
+  },
+  {
+    name: "reading another pilot's profile",
+    run: (a, victim) => getDoc(doc(a.db, 'talvion_profiles', victim.uid)),
+  },
+
+  // Everything else.
+  {
+    name: 'a write to another collection',
+    run: (a) => setDoc(doc(a.db, 'other/thing'), { uid: a.uid }),
+  },
+  { name: 'a read of another collection', run: (a) => getDoc(doc(a.db, 'other/thing')) },
+];
+
+const KINDS: AccountKind[] = ['google', 'anonymous', 'password'];
+
+describe.each(KINDS)('as a %s account', (kind) => {
+  let attacker: Attacker;
+  beforeEach(async () => {
+    attacker = await attackerOf(kind);
+  });
+
+  const tried = attacks.filter((attack) => (attack.kinds ?? KINDS).includes(kind));
+  it.each(tried.map((attack): [string, Attack] => [attack.name, attack]))(
+    'refuses %s',
+    async (_name, attack) => {
+      await expect(attack.run(attacker, ace)).rejects.toMatchObject(denied);
+    },
+  );
+});
+
+describe('callsign ids', () => {
+  // Each text of the app's own table as an id, as typed and as normalised: the rules take
+  // exactly the ids that validateCallsign accepts in their normalised form.
+  const ids = [
+    ...new Set(
+      [...ACCEPTED_CALLSIGNS, ...REFUSED_CALLSIGNS].flatMap(([text, normalized]) => [
+        text,
+        normalized,
+      ]),
+    ),
+  ].filter((id) => id !== '');
+  const cases = ids.map((id): [string, string, boolean] => {
+    const validation = validateCallsign(id);
+    const label = id.length > 20 ? `${id.slice(0, 8)}… (${id.length} characters)` : id;
+    return [JSON.stringify(label), id, validation.valid && validation.normalized === id];
+  });
+
+  it.each(cases)('%s is claimed: %s', async (_label, id, accepted) => {
+    const pilot = newPilot();
+    const uid = await pilot.signIn();
+    const commit = claim({ kind: 'google', uid, db: pilot.db, callsign: id }, id);
+    if (accepted) await expect(commit).resolves.toBeUndefined();
+    // Ids both starting and ending with two underscores the database itself refuses too.
+    else
+      await expect(commit).rejects.toMatchObject({
+        code: /^__.*__$/.test(id)
+          ? expect.stringMatching(/^(permission-denied|failed-precondition|invalid-argument)$/)
+          : 'permission-denied',
+      });
+  });
+});
+
+describe('what a signed-in client can still read', () => {
+  // The standing reads the histogram's shards, so no list of bests needs more than the board's
+  // 20, but a pilot's own, which the erasure lists whole.
+  it('lists 20 bests at a time, its own bests whole, the standings, and one callsign', async () => {
+    const scores = collection(goose.db, 'talvion_scores');
+    expect((await getDocs(query(scores, limit(20)))).size).toBe(1);
+    expect((await getDocs(query(scores, where('uid', '==', goose.uid)))).size).toBe(0);
+    expect((await getDocs(query(scores, orderBy('updated_at', 'desc'), limit(5)))).size).toBe(1);
+    expect((await getDoc(doc(scores, scoreId(ace.uid, 'GAME_07', 'NORMAL')))).exists()).toBe(true);
+    await standingsSettled();
+    expect((await getDocs(collection(goose.db, 'talvion_standings'))).size).toBe(1);
     expect((await getDoc(doc(goose.db, 'talvion_callsigns/ACE-1'))).data()).toMatchObject({
       uid: ace.uid,
     });
-    const stranger = newPilot();
-    await expect(getDoc(doc(stranger.db, 'talvion_callsigns/ACE-1'))).rejects.toMatchObject(denied);
   });
 
-  it('are created free only with the own uid and the callsign as nickname', async () => {
-    const claim = (uid: string, nickname = 'ICEMAN') => ({
-      uid,
-      nickname,
-      updated_at: serverTimestamp(),
-    });
-    await expect(
-      setDoc(doc(goose.db, 'talvion_callsigns/ICEMAN'), claim(ace.uid)),
-    ).rejects.toMatchObject(denied);
-    await expect(
-      setDoc(doc(goose.db, 'talvion_callsigns/ICEMAN'), claim(goose.uid, 'VIPER')),
-    ).rejects.toMatchObject(denied);
-    await expect(
-      setDoc(doc(goose.db, 'talvion_callsigns/ICEMAN'), { ...claim(goose.uid), extra: 1 }),
-    ).rejects.toMatchObject(denied);
-    await expect(
-      setDoc(doc(goose.db, 'talvion_callsigns/ICEMAN'), claim(goose.uid)),
-    ).resolves.toBeUndefined();
-  });
-
-  it('are rewritten by their holder only', async () => {
-    const rewrite = (uid: string) => ({ uid, nickname: 'ACE-1', updated_at: serverTimestamp() });
-    await expect(
-      setDoc(doc(ace.db, 'talvion_callsigns/ACE-1'), rewrite(ace.uid)),
-    ).resolves.toBeUndefined();
-    await expect(
-      setDoc(doc(goose.db, 'talvion_callsigns/ACE-1'), rewrite(goose.uid)),
-    ).rejects.toMatchObject(denied);
-  });
-
-  it('are deleted by their holder only', async () => {
-    await expect(deleteDoc(doc(goose.db, 'talvion_callsigns/ACE-1'))).rejects.toMatchObject(denied);
-    await expect(deleteDoc(doc(ace.db, 'talvion_callsigns/ACE-1'))).resolves.toBeUndefined();
-    // One that is already gone may be deleted again, so a repeated erasure does not stick.
-    await expect(deleteDoc(doc(ace.db, 'talvion_callsigns/ACE-1'))).resolves.toBeUndefined();
-  });
-});
-
-describe('profile documents', () => {
-  it('are read, written and deleted by their pilot only', async () => {
-    const path = () => `talvion_profiles/${ace.uid}`;
-    await expect(getDoc(doc(goose.db, path()))).rejects.toMatchObject(denied);
-    await expect(setDoc(doc(goose.db, path()), { nickname: 'GOOSE' })).rejects.toMatchObject(
-      denied,
-    );
-    await expect(deleteDoc(doc(goose.db, path()))).rejects.toMatchObject(denied);
-
-    expect((await getDoc(doc(ace.db, path()))).data()).toMatchObject({ nickname: 'ACE-1' });
-    await expect(
-      setDoc(doc(ace.db, path()), { gender: 'Male' }, { merge: true }),
-    ).resolves.toBeUndefined();
-    await expect(deleteDoc(doc(ace.db, path()))).resolves.toBeUndefined();
-  });
-});
-
-describe('score documents', () => {
-  it('are read, queried and counted by any signed-in pilot and by nobody else', async () => {
-    const scores = collection(goose.db, 'talvion_scores');
-    expect((await getDocs(query(scores, where('game_id', '==', 'GAME_01')))).size).toBe(1);
-    expect((await getCount(query(scores, where('score', '>', 10)))).data().count).toBe(1);
-    expect((await getDoc(doc(scores, `${ace.uid}_GAME_01_NORMAL`))).exists()).toBe(true);
-
+  it('and nothing without a sign-in', async () => {
     const stranger = newPilot();
     await expect(getDocs(collection(stranger.db, 'talvion_scores'))).rejects.toMatchObject(denied);
-  });
-
-  it('are written by their pilot under its own id, with a valid ranked best', async () => {
-    await expect(
-      setDoc(doc(ace.db, `talvion_scores/${ace.uid}_GAME_02_EXTREME`), score(ace.uid)),
-    ).resolves.toBeUndefined();
-    await expect(
-      setDoc(
-        doc(ace.db, `talvion_scores/${ace.uid}_MARATHON_NORMAL`),
-        score(ace.uid, { game_id: 'MARATHON', difficulty: 'NORMAL', score: 0 }),
-      ),
-    ).resolves.toBeUndefined();
-  });
-
-  it.each<[string, (uid: string, other: string) => [string, DocumentData]]>([
-    ["another pilot's id and uid", (_uid, other) => [`${other}_GAME_02_EXTREME`, score(other)]],
-    [
-      "another pilot's uid under the own id",
-      (uid, other) => [`${uid}_GAME_02_EXTREME`, score(other)],
-    ],
-    ['an id that does not match the fields', (uid) => [`${uid}_GAME_03_EXTREME`, score(uid)]],
-    ['a score over 100', (uid) => [`${uid}_GAME_02_EXTREME`, score(uid, { score: 101 })]],
-    ['a score below 0', (uid) => [`${uid}_GAME_02_EXTREME`, score(uid, { score: -1 })]],
-    ['a score that is not whole', (uid) => [`${uid}_GAME_02_EXTREME`, score(uid, { score: 50.5 })]],
-    ['a Training result', (uid) => [`${uid}_GAME_02_EXTREME`, score(uid, { is_practice: true })]],
-    ['an unknown game', (uid) => [`${uid}_GAME_09_EXTREME`, score(uid, { game_id: 'GAME_09' })]],
-    ['an unknown difficulty', (uid) => [`${uid}_GAME_02_HARD`, score(uid, { difficulty: 'HARD' })]],
-  ])('refuse %s', async (_case, make) => {
-    const [id, data] = make(goose.uid, ace.uid);
-    await expect(setDoc(doc(goose.db, 'talvion_scores', id), data)).rejects.toMatchObject(denied);
-  });
-
-  it('are deleted by their pilot only', async () => {
-    const path = `talvion_scores/${ace.uid}_GAME_01_NORMAL`;
-    await expect(deleteDoc(doc(goose.db, path))).rejects.toMatchObject(denied);
-    await expect(deleteDoc(doc(ace.db, path))).resolves.toBeUndefined();
+    await expect(getDoc(doc(stranger.db, 'talvion_callsigns/ACE-1'))).rejects.toMatchObject(denied);
   });
 });
 
-describe('everything else', () => {
-  it('is closed, even to a signed-in pilot', async () => {
-    await expect(setDoc(doc(ace.db, 'other/thing'), { uid: ace.uid })).rejects.toMatchObject(
-      denied,
+describe("the app's own flows under these rules", () => {
+  // Phantom Timing's sorties, played by a script: a thrown round costs its five points.
+  const played = (seed: number, misses = 0) =>
+    playSortie('GAME_07', { isPractice: false, difficulty: 'NORMAL' }, seed, { misses });
+
+  it('claim, the server’s upload, board and standing, a rename once the pace allows, erasure', async () => {
+    const pilot = await registeredPilot('MAVERICK-9', { country: TURKEY, birthYear: 2000 });
+    const claimedAt = Date.now();
+    const { registry } = pilot;
+    const first = played(1, 6);
+    const second = played(2, 3);
+    expect(first.result.score).toBeLessThan(88);
+    expect(second.result.score).toBeGreaterThan(first.result.score);
+
+    expect(await registry.syncRankedScore(pilot.profile, first.result, first.recording)).toEqual({
+      outcome: 'written',
+    });
+    const own = { uid: pilot.uid, nickname: 'MAVERICK-9', country: TURKEY, age_group: '23-27' };
+    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL')).toEqual([
+      { uid: ace.uid, nickname: 'ACE-1', score: 88, country: TURKEY, age_group: '23-27', rank: 1 },
+      { ...own, score: first.result.score, rank: 2 },
+    ]);
+    await standingsSettled();
+    expect(await registry.fetchGlobalStanding('GAME_07', 'NORMAL', first.result.score)).toBe(2);
+
+    // Within 10 s of the claim the rules refuse another; the app says to try again.
+    const rename = {
+      ...pilot.profile,
+      nickname: 'MAVERICK-7',
+      country: '🇫🇷 France',
+      birthYear: 1980,
+      ageGroup: undefined,
+    };
+    expect(await registry.claimCallsign(rename)).toEqual({
+      ok: false,
+      error: 'Failed to register callsign in cloud registry. Please try again.',
+    });
+    await new Promise((resolve) => setTimeout(resolve, claimedAt + 10_500 - Date.now()));
+    const renamed = await registry.claimCallsign(rename);
+    expect(renamed).toMatchObject({
+      ok: true,
+      profile: { nickname: 'MAVERICK-7', ageGroup: '43+' },
+    });
+
+    // The cascade carried callsign, country and age group: the pilot left Turkey's boards.
+    const moved = { ...own, nickname: 'MAVERICK-7', country: '🇫🇷 France', age_group: '43+' };
+    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { country: TURKEY })).toEqual([
+      expect.objectContaining({ nickname: 'ACE-1', rank: 1 }),
+    ]);
+    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { ageGroup: '43+' })).toEqual([
+      { ...moved, score: first.result.score, rank: 1 },
+    ]);
+    expect(
+      await registry.syncRankedScore(renamed.profile!, second.result, second.recording),
+    ).toEqual({ outcome: 'written' });
+    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
+      { ...moved, score: second.result.score, rank: 1 },
+    ]);
+
+    expect(await registry.deleteCloudData()).toBe(true);
+    expect((await documentIdsAsOwner('talvion_callsigns')).sort()).toEqual(['ACE-1', 'GOOSE']);
+    expect((await documentIdsAsOwner('talvion_profiles')).sort()).toEqual(
+      [ace.uid, goose.uid].sort(),
     );
-    await expect(getDoc(doc(ace.db, 'other/thing'))).rejects.toMatchObject(denied);
+    expect(await documentIdsAsOwner('talvion_scores')).toEqual([
+      scoreId(ace.uid, 'GAME_07', 'NORMAL'),
+    ]);
+    expect(await documentIdsAsOwner('talvion_replays')).toEqual([]);
+    expect(pilot.logged).toEqual([['Failed to claim callsign in Firestore', expect.anything()]]);
+  });
+
+  it("a second device's older copy of the profile never gets an upload refused", async () => {
+    const device = newPilot();
+    device.plugin.signIn.mockImplementation(goose.plugin.signIn);
+    expect(await device.signIn()).toBe(goose.uid);
+    const older = goose.profile;
+    const moved = await goose.registry.claimCallsign({ ...goose.profile, country: '🇩🇪 Germany' });
+    expect(moved.ok).toBe(true);
+
+    const sortie = played(3);
+    expect(await device.registry.syncRankedScore(older, sortie.result, sortie.recording)).toEqual({
+      outcome: 'written',
+    });
+    expect(
+      (
+        await getDoc(doc(goose.db, 'talvion_scores', scoreId(goose.uid, 'GAME_07', 'NORMAL')))
+      ).data(),
+    ).toMatchObject({
+      nickname: 'GOOSE',
+      country: '🇩🇪 Germany',
+      score: sortie.result.score,
+    });
+    expect(device.logged).toEqual([]);
   });
 });

@@ -31,6 +31,8 @@ export type ClaimRequest = Omit<PilotProfile, 'uid' | 'ageGroup'> & {
 };
 
 export type LeaderboardEntry = {
+  /** The pilot whose best it is: the row is the signed-in pilot's own when it is theirs. */
+  uid: string;
   nickname: string;
   score: number;
   country: string;

@@ -127,11 +127,16 @@ export class SortieRecorder {
    * the machine. A time before the previous one (a stamp from another clock) is taken as that one.
    */
   record(kind: string, now: number, ...values: number[]): LogEvent {
-    const time = toLogTime(now - (this.origin ?? now));
-    const last = this.events[this.events.length - 1];
-    const event: LogEvent = [kind, Math.max(time, last ? last[1] : 0), ...values];
+    const event: LogEvent = [kind, this.timeOf(now), ...values];
     this.events.push(event);
     return event;
+  }
+
+  /** The log time an event at monotonic time `now` would be given, without logging one. */
+  timeOf(now: number): number {
+    const time = toLogTime(now - (this.origin ?? now));
+    const last = this.events[this.events.length - 1];
+    return Math.max(time, last ? last[1] : 0);
   }
 
   /** The log of the sortie so far. */

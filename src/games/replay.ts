@@ -6,14 +6,25 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../core/sortie';
+import { chameleonMachine } from './chameleon/machine';
+import { containmentMachine } from './containment/machine';
+import { crosshairMachine } from './crosshair/machine';
+import { gridMemoryMachine } from './gridMemory/machine';
+import { memoryRecallMachine } from './memoryRecall/machine';
 import { phantomMachine } from './phantom/machine';
 import { snakeMachine } from './snake/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
 export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
+  GAME_01: chameleonMachine,
   GAME_02: snakeMachine,
+  GAME_03: memoryRecallMachine,
+  GAME_04: containmentMachine,
+  GAME_05: crosshairMachine,
+  GAME_06: crosshairMachine,
   GAME_07: phantomMachine,
+  GAME_08: gridMemoryMachine,
 };
 
 /**

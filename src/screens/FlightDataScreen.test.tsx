@@ -42,7 +42,13 @@ const result = (
   ...extra,
 });
 
-const entry = (nickname: string, score: number, rank: number): LeaderboardEntry => ({
+const entry = (
+  nickname: string,
+  score: number,
+  rank: number,
+  uid = `uid-${nickname}`,
+): LeaderboardEntry => ({
+  uid,
   nickname,
   score,
   country: '🇹🇷 Turkey',
@@ -295,8 +301,9 @@ describe('leaderboard tab', () => {
     await act(async () =>
       answer.resolve([
         entry('TOP-GUN', 99, 1),
-        entry('ACE-1', 87, 2),
-        entry('ace-1', 85, 3),
+        entry('ACE-1', 87, 2, pilot.uid),
+        // Another pilot under the same text is not the pilot: the uid tells them apart.
+        entry('ACE-1', 85, 3, 'uid-impostor'),
         { ...entry('ROOKIE', 10, 0), country: '', age_group: '' },
       ]),
     );
@@ -312,7 +319,7 @@ describe('leaderboard tab', () => {
     expect(rows.map((row) => row.textContent)).toEqual([
       '#1TOP-GUN🇹🇷 Turkey · Group 23-2799 PTS',
       '#2ACE-1(YOU)🇹🇷 Turkey · Group 23-2787 PTS',
-      '#3ace-1🇹🇷 Turkey · Group 23-2785 PTS',
+      '#3ACE-1🇹🇷 Turkey · Group 23-2785 PTS',
       '#4ROOKIE · Group 10 PTS',
     ]);
     expect(rows[1]).toHaveClass('bg-blue-600/20');
@@ -321,6 +328,28 @@ describe('leaderboard tab', () => {
     expect(within(rows[1]!).getByText('#2')).toHaveClass('bg-slate-300');
     expect(within(rows[2]!).getByText('#3')).toHaveClass('bg-amber-700');
     expect(within(rows[3]!).getByText('#4')).toHaveClass('bg-slate-800');
+  });
+
+  it('shows stored documents of any content as plain text, cut when long, and marks no row without a uid', async () => {
+    const registry = fakeRegistry();
+    const markup = '<img src=x onerror="window.__injected=1">';
+    const huge = 'W'.repeat(1_000_000);
+    registry.fetchLeaderboard.mockResolvedValue([
+      { ...entry(markup, 90, 1), country: `<b>${markup}</b>` },
+      { ...entry(huge, 80, 2), country: '🇹🇷'.repeat(100), age_group: huge },
+      // A document without a uid is nobody's, even for a pilot without one.
+      entry('ACE-1', 70, 3, ''),
+    ]);
+    const app = renderScreen({ user: { ...pilot, uid: '' }, scores: [] }, { registry });
+    await app.openLeaderboard();
+    const rows = within(
+      await screen.findByRole('list', { name: 'Global Leaderboard' }),
+    ).getAllByRole('listitem');
+    expect(rows[0]).toHaveTextContent(`${markup}<b>${markup}</b> · Group 23-27`);
+    expect(rows[0]!.querySelector('img, b')).toBeNull();
+    const cut = `${'W'.repeat(64)}…`;
+    expect(rows[1]!.textContent).toBe(`#2${cut}${'🇹🇷'.repeat(32)}… · Group ${cut}80 PTS`);
+    expect(rows[2]).not.toHaveTextContent('(YOU)');
   });
 
   it('with no ranked local result the best is 0 PTS and no standing is asked for', async () => {

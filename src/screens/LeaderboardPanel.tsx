@@ -171,12 +171,26 @@ export function LeaderboardPanel({
         </div>
       </Card>
 
-      <Standings board={board} callsign={pilot?.nickname ?? ''} />
+      <Standings board={board} uid={pilot?.uid ?? ''} />
     </div>
   );
 }
 
-function Standings({ board, callsign }: { board: LeaderboardBoard; callsign: string }) {
+/**
+ * Another pilot's document is outside input, and documents stored before the rules bound every
+ * field may hold anything: each text is shown as text, and cut to a length that no callsign or
+ * country of the app's lists reaches.
+ */
+export const SHOWN_TEXT_MAX = 64;
+const shown = (text: string) => {
+  // Counted in characters, not UTF-16 units; a head of twice the length holds enough of them.
+  const head = [...text.slice(0, SHOWN_TEXT_MAX * 2)];
+  return head.length > SHOWN_TEXT_MAX || text.length > SHOWN_TEXT_MAX * 2
+    ? `${head.slice(0, SHOWN_TEXT_MAX).join('')}…`
+    : text;
+};
+
+function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
   if (board.loading)
     return (
       <p
@@ -196,8 +210,9 @@ function Standings({ board, callsign }: { board: LeaderboardBoard; callsign: str
     <ol aria-label="Global Leaderboard" className="flex flex-col gap-2">
       {board.entries.map((entry, index) => {
         const rank = entry.rank || index + 1;
-        // An empty callsign is nobody's, not the pilot's who has none.
-        const isYou = callsign !== '' && entry.nickname === callsign;
+        // The row is the pilot's by its uid: any pilot can pick a callsign that looks like
+        // another's. An empty uid is nobody's.
+        const isYou = uid !== '' && entry.uid === uid;
         return (
           <li
             key={index}
@@ -210,11 +225,11 @@ function Standings({ board, callsign }: { board: LeaderboardBoard; callsign: str
             </span>
             <div className="min-w-0 flex-1">
               <p className="font-display flex min-w-0 items-baseline gap-1 text-sm font-bold text-white uppercase">
-                <span className="truncate">{entry.nickname}</span>
+                <span className="truncate">{shown(entry.nickname)}</span>
                 {isYou && <span className="shrink-0 text-[10px] text-blue-300">(YOU)</span>}
               </p>
               <p className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
-                {entry.country} · Group {entry.age_group}
+                {shown(entry.country)} · Group {shown(entry.age_group)}
               </p>
             </div>
             <p className="font-display shrink-0 text-sm font-black text-white uppercase">

@@ -1,3 +1,4 @@
+import type { Timers } from '../core/services';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 
@@ -12,3 +13,17 @@ export function fakeTimersEachTest() {
     vi.useRealTimers();
   });
 }
+
+/**
+ * Timers that fire `lateBy` ms after they are due, as on a busy phone; for screens whose sortie
+ * keeps one timeout at a time and no interval.
+ */
+export const lateTimers = (lateBy: number): Timers => ({
+  timeout: (callback, ms) => {
+    const id = setTimeout(callback, ms + lateBy);
+    return () => clearTimeout(id);
+  },
+  interval: () => {
+    throw new Error('the sortie keeps no interval');
+  },
+});

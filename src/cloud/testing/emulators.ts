@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { deleteApp, getApp, getApps } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
+import { createUserWithEmailAndPassword, getAuth, signInAnonymously } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore/lite';
 import { inject, vi } from 'vitest';
 import { appEnv, clearFirestore } from '../../../scripts/lib/cloud.mjs';
 import type { EmulatorSettings } from '../config';
+import { openCloudHandles } from '../connection';
 import { createCloudRegistry } from '../registry';
 import type { CloudConfig } from '../types';
 
@@ -144,18 +145,98 @@ async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<
 
 export const closeAllApps = () => Promise.all(getApps().map((app) => deleteApp(app)));
 
-/** Writes a document (REST field values) with the emulator's owner rights, past the rules. */
-export async function writeAsOwner(path: string, fields: Record<string, unknown>) {
-  const response = await fetch(
-    `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${path}`,
-    {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields }),
-    },
-  );
+const ownerUrl = (path: string) =>
+  `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${path}`;
+
+/**
+ * Writes a document (REST field values) with the emulator's owner rights, past the rules: a
+ * document that the app would never write, or one stored before the rules bound its fields.
+ * With `merge`, only the given fields change.
+ */
+export async function writeAsOwner(
+  path: string,
+  fields: Record<string, unknown>,
+  { merge = false } = {},
+) {
+  const mask = merge
+    ? `?${Object.keys(fields)
+        .map((field) => `updateMask.fieldPaths=${field}`)
+        .join('&')}`
+    : '';
+  const response = await fetch(`${ownerUrl(path)}${mask}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
   if (!response.ok)
     throw new Error(`owner write failed: ${response.status} ${await response.text()}`);
+}
+
+/** Deletes a document with the emulator's owner rights, past the rules. */
+export async function deleteAsOwner(path: string) {
+  const response = await fetch(ownerUrl(path), {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!response.ok)
+    throw new Error(`owner delete failed: ${response.status} ${await response.text()}`);
+}
+
+/** Plain values in the REST API's form, for writeAsOwner. */
+export const restFields = (values: Record<string, unknown>) => {
+  const rest = (value: unknown): unknown => {
+    if (value === null) return { nullValue: null };
+    if (typeof value === 'string') return { stringValue: value };
+    if (typeof value === 'boolean') return { booleanValue: value };
+    if (typeof value === 'number')
+      return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+    if (Array.isArray(value)) return { arrayValue: { values: value.map(rest) } };
+    throw new Error(`no REST form for ${String(value)}`);
+  };
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, rest(value)]));
+};
+
+/** The pace the rules hold a profile and a callsign to, with a second to spare. */
+const PACE_MS = 11_000;
+
+/**
+ * Moves the time of a pilot's last claim back past the rules' pace, as if the interval had
+ * passed: tests that claim twice in a row need not wait it out.
+ */
+export async function waitOutPace(uid: string, callsign: string) {
+  for (const path of [`talvion_profiles/${uid}`, `talvion_callsigns/${callsign}`]) {
+    const response = await fetch(ownerUrl(path), { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok)
+      throw new Error(`owner read failed: ${response.status} ${await response.text()}`);
+    const { fields } = (await response.json()) as {
+      fields: { updated_at?: { timestampValue?: string } };
+    };
+    const last = Date.parse(fields.updated_at?.timestampValue ?? '');
+    if (Number.isNaN(last)) throw new Error(`${path} has no time of its last write`);
+    const updated_at = { timestampValue: new Date(last - PACE_MS).toISOString() };
+    await writeAsOwner(path, { updated_at }, { merge: true });
+  }
+}
+
+export type AccountKind = 'google' | 'anonymous' | 'password';
+
+/**
+ * A signed-in account of a kind the app does not use (anonymous, or e-mail and password), with
+ * the database handle a hostile client would use.
+ */
+export async function otherAccount(kind: Exclude<AccountKind, 'google'>) {
+  const appName = `account-${randomUUID()}`;
+  const handles = openCloudHandles(emulatorConfig, { appName, emulators: localEmulators });
+  if (!handles) throw new Error('the emulator settings are incomplete');
+  const { user } =
+    kind === 'anonymous'
+      ? await signInAnonymously(handles.auth)
+      : await createUserWithEmailAndPassword(
+          handles.auth,
+          `${randomUUID()}@pilots.test`,
+          'not-a-google-account',
+        );
+  return { uid: user.uid, db: handles.db };
 }
 
 /** The ids of every document of a collection, read with the emulator's owner rights. */
@@ -375,5 +456,6 @@ export async function seedScore(best: {
     difficulty: { stringValue: best.difficulty },
     score: { integerValue: String(best.score) },
     is_practice: { booleanValue: false },
+    updated_at: { timestampValue: new Date().toISOString() },
   });
 }

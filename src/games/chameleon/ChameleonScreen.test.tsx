@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runSortie } from '../../core/sortie';
+import { manualFrames } from '../../testing/frames';
 import { seededRandom } from '../../testing/services';
+import { lateTimers } from '../../testing/timers';
 import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
 import { ChameleonScreen } from './ChameleonScreen';
-import { placement } from './rules';
+import { chameleonMachine } from './machine';
+import { GLIDE_MS, RESIZE_MS, placement } from './rules';
 
 const FIELD = { width: 390, height: 844 };
 
 type Box = { left: number; top: number; width: number; height: number };
-// The sphere's box as the browser would draw it at rest; a test may pretend it is mid-glide.
-let drawnSphere: ((sphere: HTMLElement) => Box) | null = null;
 
 const boxOf = ({ left, top, width, height }: Box) =>
   ({
@@ -23,7 +25,8 @@ const boxOf = ({ left, top, width, height }: Box) =>
     bottom: top + height,
   }) as DOMRect;
 
-const restingBox = (sphere: HTMLElement): Box => {
+// The sphere's box as its style draws it.
+const drawnBox = (sphere: HTMLElement): Box => {
   const [, x = '0', y = '0'] =
     /translate\(([-\d.e]+)px, ([-\d.e]+)px\)/.exec(sphere.style.transform) ?? [];
   const size = parseFloat(sphere.style.width);
@@ -32,13 +35,12 @@ const restingBox = (sphere: HTMLElement): Box => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  drawnSphere = null;
   // happy-dom lays nothing out: the field gets a phone's size, the sphere the box its style gives.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: HTMLElement,
   ) {
     if (this.dataset.testid === 'chameleon-field') return boxOf({ left: 0, top: 0, ...FIELD });
-    if (this.dataset.testid === 'chameleon-sphere') return boxOf((drawnSphere ?? restingBox)(this));
+    if (this.dataset.testid === 'chameleon-sphere') return boxOf(drawnBox(this));
     return boxOf({ left: 0, top: 0, width: 0, height: 0 });
   });
 });
@@ -53,17 +55,28 @@ const sphere = () => screen.getByTestId('chameleon-sphere');
 const field = () => screen.getByTestId('chameleon-field');
 const panel = (label: string) => screen.getByRole('group', { name: label });
 
+/** Waits out a glide and a resize; the frames draw their end. */
+const settle = () => act(() => vi.advanceTimersByTime(RESIZE_MS + 20));
+
+/** Starts the sortie; the sphere is at rest at its first place. */
 const start = () => {
   fireEvent.click(screen.getByRole('button', { name: 'Initiate Sortie' }));
   act(() => vi.advanceTimersByTime(10));
+  settle();
 };
 
 const pressAt = (clientX: number, clientY: number) =>
   fireEvent.pointerDown(sphere(), { clientX, clientY, bubbles: true });
 
-const hitSphere = () => {
+const pressCentre = () => {
   const box = sphere().getBoundingClientRect();
   pressAt(box.left + box.width / 2, box.top + box.height / 2);
+};
+
+/** Presses the centre of the sphere, then waits until it is at rest at its new place. */
+const hitSphere = () => {
+  pressCentre();
+  settle();
 };
 
 const ticks = (count: number) => act(() => vi.advanceTimersByTime(count * 1000));
@@ -107,14 +120,15 @@ describe('INTRO', () => {
 });
 
 describe('play', () => {
-  it('shows the sphere at 50, 50 until the first placement 10 ms after the start', () => {
-    const random = seededRandom(7);
+  it('shows the sphere at 50, 50 until it glides to its first place from 10 ms after the start', () => {
     const expected = seededRandom(7);
-    setup({ overrides: { random } });
+    setup({ overrides: { seeds: { draw: () => 7 } } });
     fireEvent.click(screen.getByRole('button', { name: 'Initiate Sortie' }));
     expect(sphere().style.transform).toBe('translate(50px, 50px)');
     expect(sphere().style.width).toBe('80px');
     act(() => vi.advanceTimersByTime(10));
+    expect(sphere().style.transform).toBe('translate(50px, 50px)');
+    act(() => vi.advanceTimersByTime(GLIDE_MS + 20));
     const r1 = expected.next();
     const r2 = expected.next();
     const at = placement(FIELD, 80, r1, r2);
@@ -155,10 +169,11 @@ describe('play', () => {
     hitSphere();
     expect(shownScore()).toHaveTextContent('100 PTS');
     expect(panel('Total Hits')).toHaveTextContent('Total Hits50');
-    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed3s');
+    // 3.65 s, then 50 hits each followed by 140 ms of glide: the last one at 10.51 s.
+    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed10s');
     expect(vi.getTimerCount()).toBe(0);
     ticks(30);
-    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed3s');
+    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed10s');
     expect(haptics).toHaveLength(50);
     expect(haptics.every(([kind, value]) => kind === 'impact' && value === 'LIGHT')).toBe(true);
   });
@@ -190,28 +205,65 @@ describe('play', () => {
     expect(haptics).toHaveLength(1);
   });
 
-  it('counts a press on the circle as drawn mid-glide, not where it is going', () => {
-    setup();
+  it('a press just after the window closed, before its late timer, counts nothing', () => {
+    // Every timer fires 50 ms late, as on a busy phone.
+    const { onEnd } = setup({ overrides: { timers: lateTimers(50) } });
+    const startedAt = performance.now();
     start();
-    const target = sphere().getBoundingClientRect();
-    // Drawn halfway along a glide from 50, 50: nowhere near its target yet.
-    drawnSphere = () => ({ left: 50, top: 50, width: 80, height: 80 });
-    pressAt(target.left + 40, target.top + 40);
+    hitSphere();
+    act(() => vi.advanceTimersByTime(startedAt + 25_010 - performance.now()));
+    expect(screen.queryByRole('heading', { name: 'Mission Log' })).toBeNull();
+    pressCentre();
+    expect(shownScore()).toHaveTextContent('2 PTS');
+    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed25s');
+    expect(vi.getTimerCount()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
+    const [result, recording] = onEnd.mock.calls[0]!;
+    const { settings, seed, log } = recording!;
+    // Each timer is logged at its due time, not when it fired; the press that closed the sortie,
+    // before the 25th tick's timer, is the last event.
+    const wakes = log.events.filter(([kind]) => kind === 'w').map(([, time]) => time);
+    expect(wakes).toEqual([100, ...Array.from({ length: 24 }, (_, i) => (i + 1) * 10_000)]);
+    expect(log.events.at(-1)).toEqual(['p', 250_100, expect.any(Number), expect.any(Number)]);
+    expect(runSortie(chameleonMachine, 'GAME_01', settings, seed, log)).toEqual(result);
+  });
+
+  it('counts a press on the circle as drawn mid-glide, not where it is going', () => {
+    // Frames come when the test gives them, at the clock's time: what is drawn is exactly now.
+    const frames = manualFrames();
+    const frame = () => act(() => frames.next(performance.now()));
+    setup({ overrides: { frames: frames.frames, seeds: { draw: () => 7 } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Initiate Sortie' }));
+    act(() => vi.advanceTimersByTime(10));
+    const from = sphere().getBoundingClientRect();
+    const target = seededRandom(7);
+    const to = placement(FIELD, 80, target.next(), target.next());
+    act(() => vi.advanceTimersByTime(GLIDE_MS / 4));
+    frame();
+    const drawn = sphere().getBoundingClientRect();
+    // On its way, and far enough from where it goes that the two circles lie apart.
+    expect(Math.hypot(drawn.left - from.left, drawn.top - from.top)).toBeGreaterThan(10);
+    expect(Math.hypot(drawn.left - to.left, drawn.top - to.top)).toBeGreaterThan(80);
+    pressAt(to.left + 40, to.top + 40);
     expect(panel('Sector Progress')).toHaveTextContent('0 / 50');
-    pressAt(90, 90);
+    pressCentre();
     expect(panel('Sector Progress')).toHaveTextContent('1 / 50');
   });
 
-  it('two quick presses make two hits', () => {
+  it('two quick presses make two hits, and so do fifty: all in the first second is 0s', () => {
     setup();
     start();
-    hitSphere();
-    hitSphere();
+    pressCentre();
+    pressCentre();
     expect(panel('Sector Progress')).toHaveTextContent('2 / 50');
+    for (let i = 2; i < 50; i += 1) pressCentre();
+    expect(shownScore()).toHaveTextContent('100 PTS');
+    expect(panel('Time Elapsed')).toHaveTextContent('Time Elapsed0s');
   });
 
   it('Training EXTREME: 25 hits in 15 s, steps of 2.88 to a floor of 8, red below 5 s', () => {
     setup({ isPractice: true, difficulty: 'EXTREME' });
+    const startedAt = performance.now();
     start();
     const widths = [parseFloat(sphere().style.width)];
     for (let i = 0; i < 24; i += 1) {
@@ -220,7 +272,7 @@ describe('play', () => {
     }
     expect(widths[1]).toBeCloseTo(77.12, 9);
     expect(widths[24]).toBeCloseTo(10.88, 9);
-    ticks(10);
+    act(() => vi.advanceTimersByTime(startedAt + 10_000 - performance.now()));
     expect(within(panel('Window Left')).getByText('5s')).not.toHaveClass('text-red-500');
     ticks(1);
     expect(within(panel('Window Left')).getByText('4s')).toHaveClass('text-red-500');
@@ -241,17 +293,19 @@ describe('the result', () => {
     const synchronize = screen.getByRole('button', { name: 'Synchronize & Continue' });
     fireEvent.click(synchronize);
     fireEvent.click(synchronize);
-    expect(onEnd.mock.calls).toEqual([
-      [
-        {
-          gameId: 'GAME_01',
-          difficulty: 'EXTREME',
-          score: 48,
-          timestamp: 1_800_000_000_000,
-          isPractice: true,
-        },
-      ],
-    ]);
+    const result = {
+      gameId: 'GAME_01',
+      difficulty: 'EXTREME',
+      score: 48,
+      timestamp: 1_800_000_000_000,
+      isPractice: true,
+    } as const;
+    expect(onEnd.mock.calls).toEqual([[result, expect.anything()]]);
+    // The recording beside it replays to the same result, with no screen.
+    const [, recording] = onEnd.mock.calls[0]!;
+    expect(recording?.settings).toEqual({ isPractice: true, difficulty: 'EXTREME' });
+    const { settings, seed, log } = recording!;
+    expect(runSortie(chameleonMachine, 'GAME_01', settings, seed, log)).toEqual(result);
     expect(shownScore()).toHaveTextContent('48 PTS');
     expect(screen.getByRole('heading', { name: 'Mission Log' })).toBeInTheDocument();
   });
@@ -278,6 +332,6 @@ describe('leaving and failing', () => {
     for (let i = 0; i < 50; i += 1) hitSphere();
     expect(shownScore()).toHaveTextContent('100 PTS');
     fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-    expect(onEnd).toHaveBeenCalledWith(expect.objectContaining({ score: 100 }));
+    expect(onEnd.mock.calls[0]?.[0]).toMatchObject({ score: 100 });
   });
 });

@@ -9,10 +9,12 @@ import {
   formatSeconds,
   type GameScreenProps,
 } from '../frame';
-import { GAME_ID, GLIDE_MS, RECOLOUR_MS, RESIZE_MS, chameleonScore, timeElapsed } from './rules';
+import { GAME_ID, RECOLOUR_MS, chameleonScore, timeElapsed } from './rules';
 import { useChameleon } from './useChameleon';
 
-// Position, size and fill are written by the controller; React never sets them.
+// Position, size and fill are written by the controller; React never sets them. The glide and the
+// resize are drawn frame by frame as the sortie's machine computes them (a press is graded where
+// the sphere is drawn); only the fill fades by itself.
 const sphereLook: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -20,13 +22,13 @@ const sphereLook: CSSProperties = {
   borderRadius: '50%',
   border: '1px solid rgba(255, 255, 255, 0.05)',
   boxShadow: 'inset 0 0 12px rgba(255, 255, 255, 0.1), 0 0 20px rgba(0, 0, 0, 0.6)',
-  transition: `transform ${GLIDE_MS}ms ease-out, width ${RESIZE_MS}ms, height ${RESIZE_MS}ms, background-color ${RECOLOUR_MS}ms`,
+  transition: `background-color ${RECOLOUR_MS}ms`,
   willChange: 'transform',
 };
 
 export function ChameleonScreen(props: GameScreenProps) {
   const { difficulty, onExit } = props;
-  const { settings, phase, hits, remaining, start, press, fieldRef, sphereRef } =
+  const { settings, phase, hits, remaining, start, press, recording, fieldRef, sphereRef } =
     useChameleon(props);
   const extreme = difficulty === 'EXTREME';
   const accent = extreme ? 'red' : 'green';
@@ -83,6 +85,7 @@ export function ChameleonScreen(props: GameScreenProps) {
           game={props}
           accent={accent}
           score={chameleonScore(hits, settings)}
+          recording={recording}
           tiles={[
             { label: 'Total Hits', value: hits },
             { label: 'Time Elapsed', value: formatSeconds(timeElapsed(remaining, settings)) },

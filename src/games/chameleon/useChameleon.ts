@@ -1,102 +1,119 @@
-import { useCallback, useRef, useState, type PointerEvent } from 'react';
-import type { Cancel } from '../../core/services';
-import { useServices } from '../../ui/services';
-import { useGameHaptics, useTimers, type GameScreenProps } from '../frame';
-import {
-  COUNTDOWN_TICK_MS,
-  FIRST_PLACEMENT_DELAY_MS,
-  chameleonSettings,
-  hit,
-  initialState,
-  isInsideCircle,
-  place,
-  startSortie,
-  tick,
-  type ChameleonPhase,
-  type ChameleonState,
-  type FieldSize,
-} from './rules';
+import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useFrameLoop, useGameHaptics, useTimedSortie, type GameScreenProps } from '../frame';
+import { EVENT, chameleonMachine, type SphereBox } from './machine';
+import { GAME_ID, type ChameleonPhase, type Rgb } from './rules';
 
-// Moving state goes straight to the sphere's style: a hit redraws it within the touch's own task.
-const drawSphere = (sphere: HTMLElement, state: ChameleonState) => {
-  const [r, g, b] = state.colour;
-  sphere.style.transform = `translate(${state.left}px, ${state.top}px)`;
-  sphere.style.width = `${state.diameter}px`;
-  sphere.style.height = `${state.diameter}px`;
+const drawBox = (sphere: HTMLElement, { left, top, diameter }: SphereBox) => {
+  sphere.style.transform = `translate(${left}px, ${top}px)`;
+  sphere.style.width = `${diameter}px`;
+  sphere.style.height = `${diameter}px`;
+};
+
+const drawFill = (sphere: HTMLElement, [r, g, b]: Rgb) => {
   sphere.style.backgroundColor = `rgb(${r}, ${g}, ${b})`;
 };
 
-/** The sortie's clock, placements and presses; React state holds only the values on screen. */
+/** A length in the log's unit, tenths of a pixel. */
+const tenths = (px: number) => Math.round(px * 10);
+
+/**
+ * Feeds the sortie's machine the field's size, the pilot's presses and its own timers, and draws
+ * what it answers: the sphere's glide frame by frame, as the machine computes it, so a press is
+ * graded against the sphere as drawn. React state holds only the values on screen.
+ */
 export function useChameleon({
   isPractice,
   difficulty,
 }: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
   // The inputs are fixed for the life of the screen.
-  const [settings] = useState(() => chameleonSettings(isPractice, difficulty));
-  const { random } = useServices();
-  const timers = useTimers();
+  const [settings] = useState(() => ({ isPractice, difficulty }));
   const haptics = useGameHaptics();
+  const sortie = useTimedSortie(chameleonMachine, GAME_ID, settings, show);
+  const machine = sortie.machine;
 
   const [phase, setPhase] = useState<ChameleonPhase>('INTRO');
   const [hits, setHits] = useState(0);
-  const [remaining, setRemaining] = useState(settings.windowSeconds);
+  const [remaining, setRemaining] = useState(machine.rules.windowSeconds);
 
-  const game = useRef(initialState(settings));
   const field = useRef<HTMLDivElement | null>(null);
   const sphere = useRef<HTMLDivElement | null>(null);
-  const stopCountdown = useRef<Cancel>(() => {});
+  const loggedField = useRef<readonly [number, number] | null>(null);
+  const filledFor = useRef(0);
 
-  const commit = (next: ChameleonState) => {
-    const previous = game.current;
-    game.current = next;
-    const restyled =
-      next.left !== previous.left ||
-      next.top !== previous.top ||
-      next.diameter !== previous.diameter ||
-      next.colour !== previous.colour;
-    if (sphere.current && restyled) drawSphere(sphere.current, next);
-    if (next.hits !== previous.hits) setHits(next.hits);
-    if (next.remaining !== previous.remaining) setRemaining(next.remaining);
-    if (next.phase !== previous.phase) setPhase(next.phase);
-    if (next.phase !== 'PLAYING') stopCountdown.current();
-  };
+  const loop = useFrameLoop(glide);
 
-  const fieldSize = (): FieldSize | null => {
-    const box = field.current?.getBoundingClientRect();
-    // A field with no size has not been laid out: the sphere stays where it is.
-    return box && box.width > 0 && box.height > 0 ? { width: box.width, height: box.height } : null;
-  };
+  function glide(time: number) {
+    const at = sortie.elapsed(time);
+    if (sphere.current) drawBox(sphere.current, machine.sphereAt(at));
+    if (!machine.isMovingAt(at)) loop.stop();
+  }
 
-  const placeSphere = (state: ChameleonState): ChameleonState => {
-    const size = fieldSize();
-    if (!size) return state;
-    const r1 = random.next();
-    const r2 = random.next();
-    return place(state, size, r1, r2);
-  };
-
-  const start = () => {
-    if (game.current.phase !== 'INTRO') return;
-    commit(startSortie(settings));
-    stopCountdown.current = timers.interval(() => commit(tick(game.current)), COUNTDOWN_TICK_MS);
-    timers.timeout(() => commit(placeSphere(game.current)), FIRST_PLACEMENT_DELAY_MS);
-  };
-
-  // On pointerdown, tested against the circle as drawn now (mid-glide too), not where it is going.
-  const press = (event: PointerEvent<HTMLElement>) => {
-    const state = game.current;
+  // After every event the machine took: the sphere as it is now, and the values on screen.
+  function show() {
+    const state = machine.state;
     const drawn = sphere.current;
-    if (state.phase !== 'PLAYING' || !drawn) return;
-    if (!isInsideCircle(event.clientX, event.clientY, drawn.getBoundingClientRect())) return;
-    haptics.light();
-    const next = hit(state, settings);
-    commit(next.phase === 'PLAYING' ? placeSphere(next) : next);
+    if (drawn && state.hits !== filledFor.current) drawFill(drawn, state.colour);
+    filledFor.current = state.hits;
+    const at = sortie.elapsed();
+    if (drawn) drawBox(drawn, machine.sphereAt(at));
+    if (machine.isMovingAt(at) && !loop.isRunning) loop.start();
+    setHits(state.hits);
+    setRemaining(state.remaining);
+    setPhase(sortie.started ? state.phase : 'INTRO');
+  }
+
+  /** The field's box, its size logged first whenever it differs from the last one logged. */
+  const measureField = () => {
+    const box = field.current?.getBoundingClientRect();
+    // A field with no size has not been laid out yet.
+    if (!box || box.width <= 0 || box.height <= 0) return null;
+    const size = [tenths(box.width), tenths(box.height)] as const;
+    const last = loggedField.current;
+    if (!last || last[0] !== size[0] || last[1] !== size[1]) {
+      loggedField.current = size;
+      sortie.feed(EVENT.field, ...size);
+    }
+    return { left: box.left, top: box.top, size };
   };
 
-  const sphereRef = useCallback((element: HTMLDivElement | null) => {
-    sphere.current = element;
-    if (element) drawSphere(element, game.current);
-  }, []);
+  // The field is laid out as play opens: its size is known before the first placement.
+  useLayoutEffect(() => {
+    if (phase === 'PLAYING') measureField();
+  });
 
-  return { settings, phase, hits, remaining, start, press, fieldRef: field, sphereRef };
+  const start = () => sortie.begin();
+
+  // On pointerdown, at the press's own time, against the circle as drawn then (mid-glide too).
+  const press = (event: PointerEvent<HTMLElement>) => {
+    if (!sortie.started || sortie.ended) return;
+    const box = measureField();
+    if (!box) return;
+    const clamp = (value: number, most: number) => Math.min(most, Math.max(0, value));
+    const x = clamp(tenths(event.clientX - box.left), box.size[0]);
+    const y = clamp(tenths(event.clientY - box.top), box.size[1]);
+    const before = machine.state.hits;
+    if (sortie.feed(EVENT.press, x, y) && machine.state.hits > before) haptics.light();
+  };
+
+  const sphereRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      sphere.current = element;
+      if (!element) return;
+      drawBox(element, machine.sphereAt(sortie.elapsed()));
+      drawFill(element, machine.state.colour);
+    },
+    [machine, sortie],
+  );
+
+  return {
+    settings: machine.rules,
+    phase,
+    hits,
+    remaining,
+    start,
+    press,
+    recording: sortie.recording,
+    fieldRef: field,
+    sphereRef,
+  };
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
+import { testServices } from '../../testing/services';
+import { runSortie } from '../../core/sortie';
 import { ContainmentScreen } from './ContainmentScreen';
+import { containmentMachine } from './machine';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -167,6 +170,20 @@ describe('the keyboard', () => {
     expect(screen.getByTestId('containment-tint').className).toMatch(/bg-(green|red)-500\/10/);
   });
 
+  it('a key as the digits are due to hide is answered, though their timer is late', () => {
+    // Every timeout of this host fires 50 ms late.
+    const { timers } = testServices().services;
+    const { haptics } = setup({
+      overrides: { timers: { ...timers, timeout: (run, ms) => timers.timeout(run, ms + 50) } },
+    });
+    start();
+    wait(3010);
+    expect(screen.getByTestId('containment-matrix')).toBeInTheDocument();
+    expect(press('y')).toBe(true);
+    expect(haptics).toHaveLength(1);
+    expect(button('YES')).toBeDisabled();
+  });
+
   it.each([
     ['an auto-repeat', { repeat: true }],
     ['Ctrl', { ctrlKey: true }],
@@ -195,17 +212,19 @@ describe('the run', () => {
     setWallNow(1_800_000_000_000);
     fireEvent.click(button('Synchronize & Continue'));
     fireEvent.click(button('Synchronize & Continue'));
-    expect(onEnd.mock.calls).toEqual([
-      [
-        {
-          gameId: 'GAME_04',
-          difficulty: 'EXTREME',
-          score: 100,
-          timestamp: 1_800_000_000_000,
-          isPractice: false,
-        },
-      ],
-    ]);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    const [result, recording] = onEnd.mock.calls[0]!;
+    expect(result).toEqual({
+      gameId: 'GAME_04',
+      difficulty: 'EXTREME',
+      score: 100,
+      timestamp: 1_800_000_000_000,
+      isPractice: false,
+    });
+    // The recording the screen hands on replays, with no screen, to the very same result.
+    const { settings, seed, log } = recording!;
+    expect(settings).toEqual({ isPractice: false, difficulty: 'EXTREME' });
+    expect(runSortie(containmentMachine, 'GAME_04', settings, seed, log)).toEqual(result);
   });
 
   it('Practice, all wrong, with failing haptics: 6 rounds, 0 points, score 0', () => {
@@ -222,7 +241,36 @@ describe('the run', () => {
     expect(screen.getByText('PTS').parentElement).toHaveTextContent('0 PTS');
     expect(panel('Rounds')).toHaveTextContent('Rounds6');
     fireEvent.click(button('Synchronize & Continue'));
-    expect(onEnd).toHaveBeenCalledWith(expect.objectContaining({ score: 0, isPractice: true }));
+    const [result, recording] = onEnd.mock.calls[0]!;
+    expect(result).toMatchObject({ score: 0, isPractice: true });
+    const { settings, seed, log } = recording!;
+    expect(runSortie(containmentMachine, 'GAME_04', settings, seed, log)).toEqual(result);
+  });
+
+  it.each([
+    ['50 ms late', (ms: number) => ms + 50],
+    // A host's timer may fire a little before its time, never before 1 ms.
+    ['1 ms early', (ms: number) => Math.max(1, ms - 1)],
+  ])('with timers %s a faultless run scores 100 and replays to its result', (_, delay) => {
+    const { timers } = testServices().services;
+    const { onEnd } = setup({
+      isPractice: true,
+      overrides: { timers: { ...timers, timeout: (run, ms) => timers.timeout(run, delay(ms)) } },
+    });
+    start();
+    let seen: (string | null)[] = [];
+    // A Training run takes 30 s; the bound only stops a broken game looping forever.
+    for (let step = 0; step < 600 && !screen.queryByText('Mission Log'); step += 1) {
+      if (screen.queryByTestId('containment-matrix')) seen = shownDigits();
+      else if (!(button('YES') as HTMLButtonElement).disabled)
+        tap(seen.includes(queried().textContent) ? 'YES' : 'NO');
+      wait(100);
+    }
+    fireEvent.click(button('Synchronize & Continue'));
+    const [result, recording] = onEnd.mock.calls[0]!;
+    expect(result.score).toBe(100);
+    const { settings, seed, log } = recording!;
+    expect(runSortie(containmentMachine, 'GAME_04', settings, seed, log)).toEqual(result);
   });
 
   it('unmounting mid-play leaves no timer and no key listener', () => {

@@ -50,7 +50,7 @@ function Query({
   answerWith,
 }: {
   state: ContainmentState;
-  answerWith: (yes: boolean) => void;
+  answerWith: (yes: boolean) => unknown;
 }) {
   const query = currentQuery(state);
   const { feedback } = state;
@@ -98,7 +98,7 @@ const tint = (feedback: boolean | null) =>
   feedback === true ? 'bg-green-500/10' : feedback === false ? 'bg-red-500/10' : '';
 
 export function ContainmentScreen(props: GameScreenProps) {
-  const { isPractice, state, start, answerWith } = useContainment(props);
+  const { isPractice, state, start, answerWith, recording } = useContainment(props);
 
   if (state.phase === 'INTRO') {
     return (
@@ -147,6 +147,7 @@ export function ContainmentScreen(props: GameScreenProps) {
           game={props}
           accent="pink"
           score={containmentScore(state.points, isPractice)}
+          recording={recording}
           tiles={[
             { label: 'Packet Points', value: state.points },
             { label: 'Rounds', value: roundsOf(isPractice) },

@@ -6,6 +6,7 @@ import {
   answer,
   containmentScore,
   currentQuery,
+  drawRounds,
   drawShownDigits,
   generateQueries,
   scheduleOf,
@@ -21,15 +22,15 @@ const ticks = (state: ContainmentState, count: number) => {
 
 /** Plays a whole run, answering every query by `choose`; the rounds seen and the end state. */
 const playRun = (isPractice: boolean, choose: (isIn: boolean) => boolean, seed = 1) => {
-  const random = seededRandom(seed);
-  let state = startSortie(isPractice, random);
+  const rounds = drawRounds(isPractice, seededRandom(seed));
+  let state = startSortie(rounds[0]!);
   const queriesPerRound: number[] = [];
   while (state.phase !== 'SUMMARY') {
     expect(state.phase).toBe('SHOW');
     queriesPerRound.push(state.queries.length);
     state = ticks(state, SHOW_TICKS);
     while (state.phase === 'QUERY') {
-      state = afterFeedback(answer(state, choose(currentQuery(state)!.isIn)), isPractice, random);
+      state = afterFeedback(answer(state, choose(currentQuery(state)!.isIn)), rounds);
     }
   }
   return { state, queriesPerRound };
@@ -97,7 +98,7 @@ describe('a round’s digits and queries', () => {
 
 describe('phases', () => {
   it('SHOW lasts 30 ticks, then the first query waits for an answer', () => {
-    let state = startSortie(false, seededRandom());
+    let state = startSortie(drawRounds(false, seededRandom())[0]!);
     expect(state).toMatchObject({ phase: 'SHOW', round: 1, points: 0, queryIndex: 0 });
     state = ticks(state, 29);
     expect(state.phase).toBe('SHOW');
@@ -107,8 +108,7 @@ describe('phases', () => {
   });
 
   it('an answer outside QUERY changes nothing, and a query is never scored twice', () => {
-    const random = seededRandom(5);
-    const show = startSortie(false, random);
+    const show = startSortie(drawRounds(false, seededRandom(5))[0]!);
     expect(answer(show, true)).toBe(show);
     const query = ticks(show, SHOW_TICKS);
     const right = currentQuery(query)!.isIn;
@@ -120,9 +120,9 @@ describe('phases', () => {
   });
 
   it('after a round’s last query the next round shows new digits for a full 30 ticks', () => {
-    const random = seededRandom(6);
-    const feedback = answer(ticks(startSortie(true, random), SHOW_TICKS), true);
-    const next = afterFeedback(feedback, true, random);
+    const rounds = drawRounds(true, seededRandom(6));
+    const feedback = answer(ticks(startSortie(rounds[0]!), SHOW_TICKS), true);
+    const next = afterFeedback(feedback, rounds);
     expect(next).toMatchObject({
       phase: 'SHOW',
       round: 2,
@@ -134,12 +134,12 @@ describe('phases', () => {
   });
 
   it('between queries of a round the digits stay hidden', () => {
-    const random = seededRandom(7);
-    let state = { ...startSortie(false, random), round: 4 };
-    state = afterFeedback(answer(ticks(state, SHOW_TICKS), true), false, random);
+    const rounds = drawRounds(false, seededRandom(7));
+    let state = { ...startSortie(rounds[0]!), round: 4 };
+    state = afterFeedback(answer(ticks(state, SHOW_TICKS), true), rounds);
     expect(state).toMatchObject({ phase: 'SHOW', round: 5 });
     expect(state.queries).toHaveLength(2);
-    state = afterFeedback(answer(ticks(state, SHOW_TICKS), false), false, random);
+    state = afterFeedback(answer(ticks(state, SHOW_TICKS), false), rounds);
     expect(state).toMatchObject({ phase: 'QUERY', round: 5, queryIndex: 1, feedback: null });
   });
 });

@@ -97,6 +97,23 @@ export const generateQueries = (
   return list;
 };
 
+/** One round's draw: its digits and its questions. */
+export type RoundDraw = {
+  shown: readonly HexDigit[];
+  queries: readonly ContainmentQuery[];
+};
+
+/**
+ * Every round of a run, drawn before the first shows and in playing order. Nothing a round shows
+ * depends on the answers before it, so drawing them up front draws the same rounds, and the
+ * sortie at any moment follows from its answers alone.
+ */
+export const drawRounds = (isPractice: boolean, random: Random): RoundDraw[] =>
+  Array.from({ length: roundsOf(isPractice) }, (_, index) => {
+    const shown = drawShownDigits(random);
+    return { shown, queries: generateQueries(shown, index + 1, isPractice, random) };
+  });
+
 export type ContainmentPhase = 'INTRO' | 'SHOW' | 'QUERY' | 'FEEDBACK' | 'SUMMARY';
 
 export type ContainmentState = {
@@ -128,25 +145,21 @@ export const initialState = (): ContainmentState => ({
 const startRound = (
   state: ContainmentState,
   round: number,
-  isPractice: boolean,
-  random: Random,
-): ContainmentState => {
-  const shown = drawShownDigits(random);
-  return {
-    ...state,
-    phase: 'SHOW',
-    round,
-    shown,
-    queries: generateQueries(shown, round, isPractice, random),
-    queryIndex: 0,
-    scan: countdown(SHOW_TICKS),
-    feedback: null,
-  };
-};
+  { shown, queries }: RoundDraw,
+): ContainmentState => ({
+  ...state,
+  phase: 'SHOW',
+  round,
+  shown,
+  queries,
+  queryIndex: 0,
+  scan: countdown(SHOW_TICKS),
+  feedback: null,
+});
 
 /** "Access Matrix": round 1, no points. */
-export const startSortie = (isPractice: boolean, random: Random): ContainmentState =>
-  startRound(initialState(), 1, isPractice, random);
+export const startSortie = (first: RoundDraw): ContainmentState =>
+  startRound(initialState(), 1, first);
 
 /** One tick of the scan; the digits hide after 30 and the first query shows. */
 export const tick = (state: ContainmentState): ContainmentState => {
@@ -174,16 +187,17 @@ export const answer = (state: ContainmentState, yes: boolean): ContainmentState 
 /** After the feedback: the round's next query, the next round, or the summary after the last. */
 export const afterFeedback = (
   state: ContainmentState,
-  isPractice: boolean,
-  random: Random,
+  rounds: readonly RoundDraw[],
 ): ContainmentState => {
   if (state.phase !== 'FEEDBACK') return state;
   if (state.queryIndex + 1 < state.queries.length) {
     return { ...state, phase: 'QUERY', queryIndex: state.queryIndex + 1, feedback: null };
   }
-  return state.round >= roundsOf(isPractice)
-    ? { ...state, phase: 'SUMMARY', feedback: null }
-    : startRound(state, state.round + 1, isPractice, random);
+  // Rounds count from 1, so the next round's draw sits at the index of this one's number.
+  const next = rounds[state.round];
+  return next
+    ? startRound(state, state.round + 1, next)
+    : { ...state, phase: 'SUMMARY', feedback: null };
 };
 
 /** Ranked points are the score; Practice points count double. */

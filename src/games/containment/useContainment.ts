@@ -1,23 +1,12 @@
-import { useRef, useState } from 'react';
-import type { Cancel } from '../../core/services';
-import { useServices } from '../../ui/services';
 import {
-  TICK_MS,
   isPlainKeyPress,
+  useClockedSortie,
   useGameHaptics,
   useKeys,
-  useTimers,
   type GameScreenProps,
 } from '../frame';
-import {
-  FEEDBACK_MS,
-  afterFeedback,
-  answer,
-  initialState,
-  startSortie,
-  tick,
-  type ContainmentState,
-} from './rules';
+import { ANSWER, containmentMachine } from './machine';
+import { GAME_ID, initialState } from './rules';
 
 /** Y and N on a keyboard answer as YES and NO do. */
 const ANSWER_KEYS = new Map([
@@ -25,61 +14,35 @@ const ANSWER_KEYS = new Map([
   ['n', false],
 ]);
 
-/** The sortie's scan countdown, answers and feedback; every field of the state is on screen. */
-export function useContainment({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
-  // The inputs are fixed for the life of the screen.
-  const [practice] = useState(isPractice);
-  const { random } = useServices();
-  const timers = useTimers();
+/** The sortie machine on screen, answered by button and by key; all of its state is shown. */
+export function useContainment(inputs: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
   const haptics = useGameHaptics();
+  const { isPractice, machine, state, start, press, recording } = useClockedSortie(
+    containmentMachine,
+    GAME_ID,
+    inputs,
+    initialState,
+  );
 
-  const [state, setState] = useState(initialState);
-  const game = useRef(state);
-  const stopScan = useRef<Cancel>(() => {});
-
-  const commit = (next: ContainmentState) => {
-    const previous = game.current;
-    if (next === previous) return;
-    game.current = next;
-    setState(next);
-    if (next.phase === previous.phase) return;
-    if (next.phase === 'SHOW') {
-      // Started afresh with each round, so its digits are up for the full 30 ticks.
-      stopScan.current();
-      stopScan.current = timers.interval(() => commit(tick(game.current)), TICK_MS);
-    } else if (previous.phase === 'SHOW') {
-      stopScan.current();
-    }
-    if (next.phase === 'FEEDBACK') {
-      timers.timeout(() => commit(afterFeedback(game.current, practice, random)), FEEDBACK_MS);
-    }
-  };
-
-  const start = () => {
-    if (game.current.phase === 'INTRO') commit(startSortie(practice, random));
-  };
-
-  const answerWith = (yes: boolean) => {
-    const next = answer(game.current, yes);
-    if (next === game.current) return;
-    if (next.feedback) haptics.success();
+  /** Whether the answer was taken: only one while a query waits, at this moment. */
+  const answerWith = (yes: boolean): boolean => {
+    if (!press(ANSWER, (now) => now.phase === 'QUERY', yes ? 1 : 0)) return false;
+    if (machine.state.feedback) haptics.success();
     else haptics.error();
-    commit(next);
+    return true;
   };
 
-  // Heard through all of play and judged by the phase at the moment of the key, so a key pressed
+  // Heard through all of play and judged by the machine at the moment of the key, so a key pressed
   // just as a query shows is not lost to a listener still being attached.
   useKeys(
     {
       onKeyDown: (event) => {
         const yes = ANSWER_KEYS.get(event.key.toLowerCase());
-        if (game.current.phase !== 'QUERY' || yes === undefined || !isPlainKeyPress(event)) return;
-        event.preventDefault();
-        answerWith(yes);
+        if (yes !== undefined && isPlainKeyPress(event) && answerWith(yes)) event.preventDefault();
       },
     },
     state.phase !== 'INTRO' && state.phase !== 'SUMMARY',
   );
 
-  return { isPractice: practice, state, start, answerWith };
+  return { isPractice, state, start, answerWith, recording };
 }

@@ -3,9 +3,12 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Difficulty } from '../../core/records';
 import type { Services } from '../../core/services';
-import { seededRandom } from '../../testing/services';
+import { runSortie } from '../../core/sortie';
+import { manualFrames } from '../../testing/frames';
+import { countingSeeds } from '../../testing/services';
 import { renderGameScreen } from '../../testing/gameScreen';
 import { CrosshairControlScreen } from './CrosshairControlScreen';
+import { crosshairMachine } from './machine';
 
 // The stick's base as a phone would lay it out: 144 px across, its centre at (112, 632).
 const STICK_BOX = { left: 40, top: 560, width: 144, height: 144 };
@@ -48,7 +51,7 @@ const setup = ({
     inverted,
     isPractice,
     difficulty,
-    overrides: { random: seededRandom(9), ...overrides },
+    overrides: { seeds: countingSeeds(9), ...overrides },
     wrap: (screen) => (
       <Profiler id="crosshair" onRender={onRender}>
         {screen}
@@ -167,17 +170,18 @@ describe('a sortie', () => {
       const synchronize = screen.getByRole('button', { name: 'Synchronize & Continue' });
       fireEvent.click(synchronize);
       fireEvent.click(synchronize);
-      expect(onEnd.mock.calls).toEqual([
-        [
-          {
-            gameId,
-            difficulty: 'NORMAL',
-            score: drift + 4,
-            timestamp: 1_800_000_000_000,
-            isPractice: false,
-          },
-        ],
-      ]);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+      const [result, recording] = onEnd.mock.calls[0]!;
+      expect(result).toEqual({
+        gameId,
+        difficulty: 'NORMAL',
+        score: drift + 4,
+        timestamp: 1_800_000_000_000,
+        isPractice: false,
+      });
+      expect(recording).toMatchObject({ seed: 9, log: { game: gameId, at: 1_800_000_000_000 } });
+      const { settings, seed, log } = recording!;
+      expect(runSortie(crosshairMachine, gameId, settings, seed, log)).toEqual(result);
     },
   );
 
@@ -199,6 +203,50 @@ describe('a sortie', () => {
     const training = play(true, 'EXTREME');
     expect(training).toEqual({ ...ranked, isPractice: true, difficulty: 'EXTREME' });
     expect(ranked.score).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('the recording', () => {
+  // The whole window with the display's frames delivered by hand, at `fps(ms since the start)`;
+  // the stick held half right for the first five seconds, each code typed as it shows.
+  const playAt = (fps: (ms: number) => number) => {
+    const display = manualFrames();
+    const { onEnd, view, haptics } = setup({ overrides: { frames: display.frames } });
+    start();
+    const origin = performance.now();
+    pointer('pointerDown', 1, 36, 0);
+    let warnings = 0;
+    for (let at = 0; display.isPending; at += 1000 / fps(at)) {
+      act(() => {
+        vi.advanceTimersByTime(origin + at - performance.now());
+        display.next(performance.now());
+      });
+      if (at > 5000 && at - 1000 / fps(at) <= 5000) pointer('pointerUp', 1, 36, 0);
+      const arrived = haptics.filter(([, type]) => type === 'WARNING').length;
+      if (arrived > warnings) {
+        warnings = arrived;
+        for (const digit of shownCode()) key('keyDown', digit);
+      }
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
+    const [result, recording] = onEnd.mock.calls[0]!;
+    view.unmount();
+    return { result, recording: recording! };
+  };
+
+  it('a display that goes from 60 to 120 Hz mid-sortie replays to its score and plays as at 60 Hz', () => {
+    const steady = playAt(() => 60);
+    const doubled = playAt((ms) => (ms < 40_000 ? 60 : 120));
+    for (const { result, recording } of [steady, doubled]) {
+      const { settings, seed, log } = recording;
+      expect(runSortie(crosshairMachine, 'GAME_05', settings, seed, log)).toEqual(result);
+      expect(result.score).toBeGreaterThanOrEqual(20);
+    }
+    const frames = (log: { events: unknown[][] }) => log.events.filter(([kind]) => kind === 'f');
+    expect(frames(doubled.recording.log).length).toBeGreaterThan(
+      frames(steady.recording.log).length * 1.4,
+    );
+    expect(Math.abs(doubled.result.score - steady.result.score)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -248,6 +296,42 @@ describe('the override entry', () => {
     fireEvent.pointerDown(first);
     fireEvent.click(first, { detail: 1 });
     expect(shownEntry()).toBe(`${code[0]}${code[0]}__`);
+  });
+});
+
+describe('only the primary button', () => {
+  const rightPress = (element: HTMLElement) =>
+    fireEvent.pointerDown(element, {
+      button: 2,
+      pointerId: 1,
+      clientX: STICK_CENTRE.x + 72,
+      clientY: STICK_CENTRE.y,
+    });
+
+  it.each([
+    ['a digit key', (code: string) => code[1]!],
+    ['"⌫"', () => '⌫'],
+    ['"CLR"', () => 'CLR'],
+  ])('a right press on %s changes nothing', (_, name) => {
+    const { haptics } = setup();
+    start();
+    run(10_000);
+    const code = shownCode();
+    pad(code[0]!);
+    const before = haptics.length;
+    rightPress(screen.getByRole('button', { name: name(code) }));
+    expect(shownEntry()).toBe(`${code[0]}___`);
+    expect(haptics).toHaveLength(before);
+  });
+
+  it('a right press on the stick neither takes nor moves it', () => {
+    setup();
+    start();
+    rightPress(stick());
+    pointer('pointerMove', 1, 72, 0);
+    expect(screen.getByTestId('crosshair-knob').style.transform).toBe('');
+    run(500);
+    expect(marker()).toEqual({ x: 0, y: 0 });
   });
 });
 

@@ -1,4 +1,3 @@
-import type { MouseEvent } from 'react';
 import {
   FooterLabel,
   HeadsUpPanel,
@@ -7,6 +6,7 @@ import {
   PlayArea,
   SummaryCard,
   formatSeconds,
+  pressHandlers,
   type GameScreenProps,
 } from '../frame';
 import { CODE_LENGTH, GAME_ID_INVERTED, GAME_ID_STABLE, WARN_BELOW } from './rules';
@@ -14,19 +14,10 @@ import { useCrosshairControl } from './useCrosshairControl';
 
 const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
-// Keys act on pointerdown; a click made by the keyboard (Enter or Space on a focused key, with no
-// pointer behind it) acts too, so the keypad is never dead to a keyboard.
-const keyActions = (act: () => void) => ({
-  onPointerDown: act,
-  onClick: (event: MouseEvent) => {
-    if (event.detail === 0) act();
-  },
-});
-
 const keyLook = 'font-display h-12 rounded-lg border font-bold transition-colors select-none';
 
 export function CrosshairControlScreen(props: GameScreenProps) {
-  const { onExit, inverted = false } = props;
+  const { onExit, inverted = false, isPractice, difficulty } = props;
   const {
     phase,
     liveScore,
@@ -34,13 +25,14 @@ export function CrosshairControlScreen(props: GameScreenProps) {
     override,
     summary,
     start,
+    recording,
     pressDigit,
     clear,
     erase,
     markerRef,
     knobRef,
     stickHandlers,
-  } = useCrosshairControl({ inverted });
+  } = useCrosshairControl({ inverted, isPractice, difficulty });
 
   if (phase === 'INTRO') {
     return (
@@ -70,7 +62,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
       type="button"
       aria-disabled={!pending}
       className={`${keyLook} text-lg ${pending ? 'border-red-500/60 bg-red-500/20 text-white' : 'border-slate-700 bg-slate-800 text-slate-300 opacity-40'}`}
-      {...keyActions(() => pressDigit(digit))}
+      {...pressHandlers(() => pressDigit(digit))}
     >
       {digit}
     </button>
@@ -164,14 +156,14 @@ export function CrosshairControlScreen(props: GameScreenProps) {
               <button
                 type="button"
                 className={`${keyLook} border-slate-700 bg-slate-800 text-xs text-slate-300`}
-                {...keyActions(clear)}
+                {...pressHandlers(clear)}
               >
                 CLR
               </button>
               <button
                 type="button"
                 className={`${keyLook} border-slate-700 bg-slate-800 text-lg text-slate-300`}
-                {...keyActions(erase)}
+                {...pressHandlers(erase)}
               >
                 ⌫
               </button>
@@ -187,6 +179,7 @@ export function CrosshairControlScreen(props: GameScreenProps) {
           game={props}
           accent="orange"
           score={summary.total}
+          recording={recording}
           tiles={[
             { label: 'Lock Yield', value: summary.drift, valueClassName: 'text-green-400' },
             { label: 'Override Success', value: summary.override, valueClassName: 'text-red-400' },

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../testing/services';
 import {
-  OVERRIDE_TIMES_MS,
   arriveOverride,
   arrow,
   clearEntry,
@@ -51,83 +50,7 @@ const playing = (changes: Partial<CrosshairState> = {}): CrosshairState => ({
 
 const typeAll = (state: CrosshairState, digits: string) => [...digits].reduce(typeDigit, state);
 
-type SortieOptions = {
-  fps?: number;
-  inverted?: boolean;
-  /** The pilot's stick for the state before each frame. */
-  pilot?: (state: CrosshairState) => Vector;
-  typeCodes?: boolean;
-  seed?: number;
-};
-
-/**
- * A whole sortie as the screen runs it: the countdown, drift and override timers from the start
- * of play, frames from 1 ms after it, each timer run before the frame that follows it.
- */
-const playSortie = ({
-  fps = 60,
-  inverted = false,
-  pilot,
-  typeCodes = false,
-  seed = 3,
-}: SortieOptions) => {
-  const random = seededRandom(seed);
-  const timers: { at: number; run: (state: CrosshairState) => CrosshairState }[] = [];
-  for (let at = 1000; at <= 80_000; at += 1000) timers.push({ at, run: tick });
-  for (let at = 1500; at <= 81_000; at += 1500) {
-    timers.push({ at, run: (state) => redrawDrift(state, random.next(), random.next()) });
-  }
-  for (const at of OVERRIDE_TIMES_MS) {
-    timers.push({
-      at,
-      run: (state) => {
-        const arrived = arriveOverride(state, random.next());
-        return typeCodes ? typeAll(arrived, arrived.override.code) : arrived;
-      },
-    });
-  }
-  timers.sort((a, b) => a.at - b.at);
-  let state = startPlay();
-  let next = 0;
-  for (let k = 0; state.phase === 'PLAYING'; k += 1) {
-    const time = 1 + (k * 1000) / fps;
-    while (next < timers.length && timers[next]!.at <= time) state = timers[next++]!.run(state);
-    if (pilot) state = steer(state, pilot(state));
-    state = frame(state, time, inverted);
-  }
-  return state;
-};
-
-// Steers back towards the centre, harder the further out; enough to beat the strongest drift.
-const steerBack =
-  (inverted = false) =>
-  ({ marker }: CrosshairState): Vector => {
-    const sign = inverted ? -1 : 1;
-    const back = (v: number) => Math.max(-1, Math.min(1, (-v / 4) * sign));
-    return { x: back(marker.x), y: back(marker.y) };
-  };
-
-describe('a whole sortie', () => {
-  it('held in the zone with all five codes typed scores 100', () => {
-    const end = playSortie({ pilot: steerBack(), typeCodes: true });
-    expect(end.phase).toBe('SUMMARY');
-    expect(end.zoneTime).toBeGreaterThan(79.9);
-    expect(crosshairSummary(end)).toEqual({ drift: 80, override: 20, total: 100 });
-  });
-
-  it('the drift is the same in both variants', () => {
-    const stable = playSortie({ seed: 11 });
-    const inverted = playSortie({ seed: 11, inverted: true });
-    expect(stable.marker).not.toEqual({ x: 0, y: 0 });
-    expect(inverted.marker).toEqual(stable.marker);
-    expect(inverted.zoneTime).toBe(stable.zoneTime);
-  });
-
-  it('an inverted pilot who steers back also holds the zone', () => {
-    const end = playSortie({ inverted: true, pilot: steerBack(true) });
-    expect(crosshairSummary(end).drift).toBe(80);
-  });
-
+describe('the course of play', () => {
   it('without input the marker stays at the centre for the first 1.5 s', () => {
     let state = playing();
     state = runFrames(state, { to: 1500 - FRAME_60 });

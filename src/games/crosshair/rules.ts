@@ -97,12 +97,16 @@ export const initialState = (phase: CrosshairPhase = 'INTRO'): CrosshairState =>
 /** "Initialize Sequence": everything counted from zero, the marker at the centre. */
 export const startPlay = (): CrosshairState => initialState('PLAYING');
 
-export const growthAt = (elapsedSeconds: number): number =>
-  GROWTH_BASE + GROWTH_RISE * (elapsedSeconds / WINDOW_SECONDS) ** 2;
+// Products and sums only, here and in the zone test: `**` and `Math.hypot` are approximated by
+// each engine in its own way, and a replay must meet the same numbers wherever it runs.
+export const growthAt = (elapsedSeconds: number): number => {
+  const share = elapsedSeconds / WINDOW_SECONDS;
+  return GROWTH_BASE + GROWTH_RISE * share * share;
+};
 
 const clampAxis = (value: number) => Math.min(FIELD_LIMIT, Math.max(-FIELD_LIMIT, value));
 
-export const isInZone = ({ x, y }: Vector): boolean => Math.hypot(x, y) < ZONE_RADIUS;
+export const isInZone = ({ x, y }: Vector): boolean => x * x + y * y < ZONE_RADIUS * ZONE_RADIUS;
 
 const liveScoreOf = (zoneTime: number, overridePoints: number) =>
   Math.min(MAX_SCORE, roundHalfUp(zoneTime + overridePoints));

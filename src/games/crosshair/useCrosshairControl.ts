@@ -6,29 +6,34 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import type { Difficulty } from '../../core/records';
 import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
-import { isPlainKeyPress, useFrameLoop, useGameHaptics, useKeys, useTimers } from '../frame';
 import {
-  COUNTDOWN_TICK_MS,
+  isPlainKeyPress,
+  useFrameLoop,
+  useGameHaptics,
+  useKeys,
+  useLiveSortie,
+  useTimers,
+} from '../frame';
+import {
+  ARROW_KEYS,
+  PAD_CLEAR,
+  PAD_ERASE,
+  STICK_UNITS,
+  crosshairMachine,
+  stickUnits,
+  type CrosshairEventKind,
+} from './machine';
+import {
   DISPLAY_SCALE,
-  DRIFT_PERIOD_MS,
-  OVERRIDE_TIMES_MS,
-  acceptsDigit,
-  arriveOverride,
-  arrow,
-  clearEntry,
+  GAME_ID_INVERTED,
+  GAME_ID_STABLE,
   crosshairSummary,
-  eraseDigit,
-  frame,
-  initialState,
   isArrowKey,
-  redrawDrift,
-  startPlay,
-  steer,
   stickDeflection,
-  tick,
-  typeDigit,
+  type ArrowKey,
   type CrosshairPhase,
   type CrosshairState,
   type CrosshairSummary,
@@ -69,35 +74,64 @@ const drawKnob = (element: HTMLElement | null, { x, y }: Vector) => {
 /** The stick's pointer and the base as it was laid out when the pointer went down. */
 type StickHold = { pointerId: number; centreX: number; centreY: number; radius: number };
 
+export type CrosshairOptions = { inverted: boolean; isPractice: boolean; difficulty: Difficulty };
+
 /**
- * The sortie's frame loop, timers, stick, keys and keypad. The marker and the knob are written
- * to their styles; React renders only for the shown values (live score, countdown, override).
+ * The binding of the sortie's machine: it feeds the machine every frame, stick move, key and
+ * wake-up, and draws what the machine answers. The marker and the knob are written to their
+ * styles; React renders only for the shown values (live score, countdown, override).
  */
-export function useCrosshairControl({ inverted }: { inverted: boolean }) {
-  const { random } = useServices();
+export function useCrosshairControl({ inverted, isPractice, difficulty }: CrosshairOptions) {
+  const { clock } = useServices();
   const timers = useTimers();
   const haptics = useGameHaptics();
+  const sortie = useLiveSortie(crosshairMachine, inverted ? GAME_ID_INVERTED : GAME_ID_STABLE, {
+    isPractice,
+    difficulty,
+    inverted,
+  });
+  const machine = sortie.machine;
 
-  const game = useRef(initialState());
-  const [shown, setShown] = useState(() => shownOf(initialState()));
+  const started = useRef(false);
+  const [shown, setShown] = useState<Shown>(() => ({ ...shownOf(machine.state), phase: 'INTRO' }));
   const marker = useRef<HTMLElement | null>(null);
   const knob = useRef<HTMLElement | null>(null);
   const stick = useRef<StickHold | null>(null);
-  const playTimers = useRef<Cancel[]>([]);
+  // The start's monotonic time, and the one timeout that wakes the machine for its next timer.
+  const origin = useRef(0);
+  const wake = useRef<{ at: number; cancel: Cancel } | null>(null);
+  // The stick's steering in log units, moved since the last event: fed with the next frame.
+  const stickMove = useRef<[number, number] | null>(null);
 
-  const loop = useFrameLoop((time) => commit(frame(game.current, time, inverted)));
+  const playing = () => started.current && machine.state.phase === 'PLAYING';
 
-  function commit(next: CrosshairState) {
-    const previous = game.current;
-    if (next === previous) return;
-    game.current = next;
+  const loop = useFrameLoop((time) => {
+    if (!playing()) return;
+    const moved = stickMove.current;
+    stickMove.current = null;
+    if (moved) feed('f', time, ...moved);
+    else feed('f', time);
+  });
+
+  // Steps the machine on one event at `now` (monotonic ms), then draws and signals what changed.
+  function feed(kind: CrosshairEventKind, now: number, ...values: number[]) {
+    const previous = machine.state;
+    const { arrivals, digitsTaken } = machine;
+    const points = previous.overridePoints;
+    sortie.feed(kind, now, ...values);
+    const next = machine.state;
+    for (let k = arrivals; k < machine.arrivals; k += 1) haptics.warning();
+    for (let k = digitsTaken; k < machine.digitsTaken; k += 1) haptics.light();
+    if (next.overridePoints > points) haptics.success();
     if (next.marker !== previous.marker && marker.current) drawMarker(marker.current, next.marker);
-    if (previous.phase === 'PLAYING' && next.phase !== 'PLAYING') {
+    if (next.phase !== 'PLAYING') {
       loop.stop();
-      for (const cancel of playTimers.current) cancel();
-      playTimers.current = [];
+      wake.current?.cancel();
+      wake.current = null;
       stick.current = null;
       drawKnob(knob.current, CENTRE);
+    } else {
+      armWake();
     }
     if (
       next.phase !== previous.phase ||
@@ -109,64 +143,81 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
     }
   }
 
+  // One timeout, for the machine's next timer; a frame that passes it first moves it on.
+  function armWake() {
+    const due = machine.nextWake();
+    if (due === null || wake.current?.at === due) return;
+    wake.current?.cancel();
+    const cancel = timers.timeout(
+      () => {
+        wake.current = null;
+        if (playing()) feed('w', clock.now());
+      },
+      Math.max(0, origin.current + due - clock.now()),
+    );
+    wake.current = { at: due, cancel };
+  }
+
   const start = () => {
-    if (game.current.phase !== 'INTRO') return;
-    commit(startPlay());
-    playTimers.current = [
-      timers.interval(() => commit(tick(game.current)), COUNTDOWN_TICK_MS),
-      timers.interval(() => {
-        const u1 = random.next();
-        const u2 = random.next();
-        commit(redrawDrift(game.current, u1, u2));
-      }, DRIFT_PERIOD_MS),
-      ...OVERRIDE_TIMES_MS.map((at) =>
-        timers.timeout(() => {
-          commit(arriveOverride(game.current, random.next()));
-          haptics.warning();
-        }, at),
-      ),
-    ];
+    if (started.current) return;
+    started.current = true;
+    const now = clock.now();
+    origin.current = now;
+    sortie.begin(now);
+    setShown(shownOf(machine.state));
+    armWake();
     loop.start();
   };
 
-  // A change of the entry that completes the code earns the success haptic.
-  const changeEntry = (change: (state: CrosshairState) => CrosshairState) => {
-    const before = game.current.overridePoints;
-    commit(change(game.current));
-    if (game.current.overridePoints > before) haptics.success();
+  const press = (key: number) => {
+    if (playing()) feed('p', clock.now(), key);
+  };
+  const pressDigit = (digit: string) => press(Number(digit));
+  const clear = () => press(PAD_CLEAR);
+  const erase = () => press(PAD_ERASE);
+
+  // Both axes at once, for the next frame; a move the log cannot tell from the steering held now
+  // is dropped.
+  const steerTo = (steering: Vector) => {
+    const [x, y] = stickUnits(steering);
+    const held = machine.state.steering;
+    const same = held.x === x / STICK_UNITS && held.y === y / STICK_UNITS;
+    stickMove.current = same ? null : [x, y];
   };
 
-  const pressDigit = (digit: string) => {
-    if (!acceptsDigit(game.current)) return;
-    haptics.light();
-    changeEntry((state) => typeDigit(state, digit));
+  // An arrow key sets one axis: a stick move waiting for its frame goes first.
+  const pressArrow = (key: ArrowKey, down: boolean) => {
+    const now = clock.now();
+    const moved = stickMove.current;
+    stickMove.current = null;
+    if (moved) feed('s', now, ...moved);
+    if (playing()) feed('k', now, ARROW_KEYS.indexOf(key), down ? 1 : 0);
   };
-  const clear = () => changeEntry(clearEntry);
-  const erase = () => changeEntry(eraseDigit);
 
   const moveStick = (event: ReactPointerEvent<HTMLElement>) => {
     const held = stick.current;
-    if (!held || event.pointerId !== held.pointerId) return;
+    if (!held || event.pointerId !== held.pointerId || !playing()) return;
     const deflection = stickDeflection(
       event.clientX - held.centreX,
       event.clientY - held.centreY,
       held.radius,
     );
     drawKnob(knob.current, deflection.knob);
-    commit(steer(game.current, deflection.steering));
+    steerTo(deflection.steering);
   };
 
   const releaseStick = (event: ReactPointerEvent<HTMLElement>) => {
     if (event.pointerId !== stick.current?.pointerId) return;
     stick.current = null;
     drawKnob(knob.current, CENTRE);
-    commit(steer(game.current, CENTRE));
+    if (playing()) steerTo(CENTRE);
   };
 
   // Captured, the pointer's moves and its release reach the base wherever they happen; a later
   // press takes the stick over.
   const pressStick = (event: ReactPointerEvent<HTMLElement>) => {
-    if (game.current.phase !== 'PLAYING') return;
+    // Only the primary button: a right or middle press takes no hold, as on the keypad.
+    if (!playing() || event.button !== 0) return;
     const base = event.currentTarget;
     base.setPointerCapture(event.pointerId);
     const box = base.getBoundingClientRect();
@@ -179,15 +230,15 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
     moveStick(event);
   };
 
-  // Heard for the life of the screen and judged by the phase in the ref: a key may arrive
-  // before React has drawn the new phase.
+  // Heard for the life of the screen and judged by the machine's phase: a key may arrive before
+  // React has drawn the new phase.
   useKeys({
     onKeyDown(event) {
       // Chords (Alt+Left is back, Ctrl+1 a tab) are the host's; a held key's repeats add nothing.
-      if (game.current.phase !== 'PLAYING' || !isPlainKeyPress(event)) return;
+      if (!playing() || !isPlainKeyPress(event)) return;
       if (isArrowKey(event.key)) {
         event.preventDefault();
-        commit(arrow(game.current, event.key, true));
+        pressArrow(event.key, true);
       } else if (/^[0-9]$/.test(event.key)) {
         event.preventDefault();
         pressDigit(event.key);
@@ -197,9 +248,9 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
       }
     },
     onKeyUp(event) {
-      if (game.current.phase !== 'PLAYING' || !isArrowKey(event.key)) return;
+      if (!playing() || !isArrowKey(event.key)) return;
       event.preventDefault();
-      commit(arrow(game.current, event.key, false));
+      pressArrow(event.key, false);
     },
   });
 
@@ -208,12 +259,12 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
   const dropKeys = useRef(() => {});
   useLayoutEffect(() => {
     dropKeys.current = () => {
-      if (!stick.current) commit(steer(game.current, CENTRE));
+      if (!stick.current && playing()) steerTo(CENTRE);
     };
   });
-  const playing = shown.phase === 'PLAYING';
+  const inPlay = shown.phase === 'PLAYING';
   useEffect(() => {
-    if (!playing) return;
+    if (!inPlay) return;
     const onBlur = () => dropKeys.current();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') dropKeys.current();
@@ -224,12 +275,15 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
       window.removeEventListener('blur', onBlur);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [playing]);
+  }, [inPlay]);
 
-  const markerRef = useCallback((element: HTMLElement | null) => {
-    marker.current = element;
-    if (element) drawMarker(element, game.current.marker);
-  }, []);
+  const markerRef = useCallback(
+    (element: HTMLElement | null) => {
+      marker.current = element;
+      if (element) drawMarker(element, machine.state.marker);
+    },
+    [machine],
+  );
   const knobRef = useCallback((element: HTMLElement | null) => {
     knob.current = element;
   }, []);
@@ -237,6 +291,7 @@ export function useCrosshairControl({ inverted }: { inverted: boolean }) {
   return {
     ...shown,
     start,
+    recording: (at: number) => sortie.recording(at),
     pressDigit,
     clear,
     erase,

@@ -36,6 +36,14 @@ export class LiveSortie<M extends SortieMachine> {
     this.machine.apply(this.recorder.record(kind, now, ...values));
   }
 
+  /**
+   * The log time an event at monotonic time `now` would be given: what a binding asks its machine
+   * about before deciding whether a press is one to feed.
+   */
+  timeOf(now: number): number {
+    return this.recorder.timeOf(now);
+  }
+
   /** The recording to hand to the shell with the result, confirmed at wall time `at`. */
   recording(at: number): SortieRecording {
     return {

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runSortie } from '../../core/sortie';
 import { renderGameScreen } from '../../testing/gameScreen';
 import type { GameScreenProps } from '../frame';
+import { seededRandom, testServices } from '../../testing/services';
 import { GridMemoryScreen } from './GridMemoryScreen';
-import { sequenceLength } from './rules';
+import { gridMemoryMachine } from './machine';
+import { drawSequences, sequenceLength } from './rules';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,15 +16,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A random source that draws the given cells, round after round. */
-const drawing = (cells: number[]) => {
-  const values = cells.map((cell) => (cell + 0.5) / 16);
-  return { next: () => values.shift() ?? 0 };
+/** The cells of every round of a sortie seeded `seed`. */
+const sequencesOf = (seed: number) => drawSequences(seededRandom(seed));
+
+/** The first seed whose rounds `fit`. */
+const seedWhere = (fit: (sequences: number[][]) => boolean) => {
+  let seed = 1;
+  while (!fit(sequencesOf(seed))) seed += 1;
+  return seed;
 };
 
-/** Round r's sequence: r, r + 1, ... (mod 16), of the round's length. */
-const sequenceOf = (round: number) =>
-  Array.from({ length: sequenceLength(round) }, (_, i) => (round + i) % 16);
+/** A sortie whose first round lights two different cells, and one that lights one cell twice. */
+const SEED = seedWhere(([first]) => first![0] !== first![1]);
+const TWICE_SEED = seedWhere(([first]) => first![0] === first![1]);
 
 // The shell in small: the screen goes when it is left.
 function Host(props: Omit<GameScreenProps, 'onExit'> & { onExit: () => void }) {
@@ -38,8 +45,8 @@ function Host(props: Omit<GameScreenProps, 'onExit'> & { onExit: () => void }) {
   );
 }
 
-const setup = ({ isPractice = false, cells = [] as number[] } = {}) =>
-  renderGameScreen(Host, { isPractice, overrides: { random: drawing(cells) } });
+const setup = ({ isPractice = false, seed = SEED } = {}) =>
+  renderGameScreen(Host, { isPractice, overrides: { seeds: { draw: () => seed } } });
 
 const cell = (index: number) => screen.getByRole('button', { name: `Cell ${index + 1}` });
 const tap = (index: number) => fireEvent.pointerDown(cell(index));
@@ -53,10 +60,10 @@ const windowValue = () => within(panel('Neural Window')).getByText(/s$|---/);
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const start = () => fireEvent.click(screen.getByRole('button', { name: 'Initiate Recall' }));
 
-/** Waits out round r's flashing and enters its sequence, then the pause after it. */
+/** Waits out round r's flashing and enters its cells, then the pause after it. */
 const completeRound = (round: number) => {
   wait(sequenceLength(round) * 600);
-  sequenceOf(round).forEach(tap);
+  sequencesOf(SEED)[round - 1]!.forEach(tap);
   wait(800);
 };
 
@@ -80,19 +87,20 @@ describe('INTRO', () => {
 
 describe('a round', () => {
   it('flashes the sequence, the same cell twice with a gap between, then opens the input', () => {
-    const { haptics } = setup({ cells: [5, 5] });
+    const twice = sequencesOf(TWICE_SEED)[0]![0]!;
+    const { haptics } = setup({ seed: TWICE_SEED });
     start();
     expect(screen.getByText('Observing Sequence...')).toBeInTheDocument();
     expect(windowValue()).toHaveTextContent('---');
     expect(windowValue()).not.toHaveClass('text-red-500');
-    expect(litCells()).toEqual([5]);
+    expect(litCells()).toEqual([twice]);
     wait(449);
-    expect(litCells()).toEqual([5]);
+    expect(litCells()).toEqual([twice]);
     wait(1);
     expect(litCells()).toEqual([]);
-    tap(5);
+    tap(twice);
     wait(150);
-    expect(litCells()).toEqual([5]);
+    expect(litCells()).toEqual([twice]);
     wait(450);
     expect(litCells()).toEqual([]);
     expect(haptics).toEqual([
@@ -105,19 +113,20 @@ describe('a round', () => {
     expect(screen.getByText('Input Pattern Now')).toBeInTheDocument();
     expect(windowValue()).toHaveTextContent('7s');
     // The tap during the flashing counted nothing.
-    expect(cell(5)).toHaveTextContent('');
+    expect(cell(twice)).toHaveTextContent('');
   });
 
   it('a right entry scores, pauses 800 ms with the input closed, and starts the next round', () => {
-    const { haptics } = setup({ cells: [5, 5, 1, 2, 3] });
+    const [[twice], next] = sequencesOf(TWICE_SEED) as [[number], [number]];
+    const { haptics } = setup({ seed: TWICE_SEED });
     start();
     wait(1200);
     haptics.length = 0;
-    tap(5);
-    expect(cell(5)).toHaveTextContent('1');
+    tap(twice);
+    expect(cell(twice)).toHaveTextContent('1');
     expect(screen.getByText('Input Pattern Now')).toBeInTheDocument();
-    tap(5);
-    expect(cell(5)).toHaveTextContent('1');
+    tap(twice);
+    expect(cell(twice)).toHaveTextContent('1');
     expect(panel('Efficiency')).toHaveTextContent('10');
     expect(haptics).toEqual([
       ['impact', 'LIGHT'],
@@ -126,13 +135,13 @@ describe('a round', () => {
     ]);
 
     // Taps in the pause are not judged, and the window does not run down.
-    tap(9);
+    tap((twice + 1) % 16);
     wait(799);
     expect(windowValue()).toHaveTextContent('7s');
     expect(screen.queryByRole('heading', { name: 'Recall Analysis' })).toBeNull();
     wait(1);
     expect(screen.getByText('Observing Sequence...')).toBeInTheDocument();
-    expect(litCells()).toEqual([1]);
+    expect(litCells()).toEqual([next[0]]);
     const dots = [...screen.getByTestId('round-dots').children];
     expect(dots.map((dot) => dot.className.match(/bg-\w+-\d+/)?.[0])).toEqual([
       'bg-green-500',
@@ -143,7 +152,7 @@ describe('a round', () => {
   });
 
   it('the window runs out after 5 + length seconds, red below 3, with no haptic', () => {
-    const { haptics } = setup({ cells: [4, 9] });
+    const { haptics } = setup();
     start();
     wait(1200);
     haptics.length = 0;
@@ -162,9 +171,6 @@ describe('a round', () => {
 });
 
 describe('the summary', () => {
-  const cellsFor = (rounds: number) =>
-    Array.from({ length: rounds }, (_, r) => sequenceOf(r + 1)).flat();
-
   it.each([
     [false, 0, 0, 0],
     [false, 5, 50, 50],
@@ -173,14 +179,14 @@ describe('the summary', () => {
   ])(
     'practice %s, a wrong tap after %i rounds: score %i, efficiency %i%%',
     (isPractice, rounds, score, percent) => {
-      const { haptics } = setup({ isPractice, cells: cellsFor(rounds + 1) });
+      const { haptics } = setup({ isPractice });
       start();
       for (let round = 1; round <= rounds; round += 1) completeRound(round);
       wait(sequenceLength(rounds + 1) * 600);
       // The panel counts the full points in practice too.
       expect(panel('Efficiency')).toHaveTextContent(String(rounds * 10));
       haptics.length = 0;
-      tap((sequenceOf(rounds + 1)[0]! + 1) % 16);
+      tap((sequencesOf(SEED)[rounds]![0]! + 1) % 16);
       expect(haptics).toEqual([['notification', 'ERROR']]);
       expect(screen.getByRole('heading', { name: 'Recall Analysis' })).toBeInTheDocument();
       expect(screen.getByText('PTS').parentElement).toHaveTextContent(`${score} PTS`);
@@ -195,54 +201,78 @@ describe('the summary', () => {
     [false, 100],
     [true, 50],
   ])('practice %s, all ten rounds: score %i', (isPractice, score) => {
-    const { onEnd } = setup({ isPractice, cells: cellsFor(10) });
+    const { onEnd } = setup({ isPractice });
     start();
     for (let round = 1; round <= 10; round += 1) completeRound(round);
     expect(screen.getByText('PTS').parentElement).toHaveTextContent(`${score} PTS`);
     expect(panel('Rounds Completed')).toHaveTextContent('Rounds Completed10');
     fireEvent.click(screen.getByRole('button', { name: 'Synchronize & Continue' }));
-    expect(onEnd).toHaveBeenCalledWith(expect.objectContaining({ gameId: 'GAME_08', score }));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    const [result, recording] = onEnd.mock.calls[0]!;
+    expect(result).toMatchObject({ gameId: 'GAME_08', score, isPractice });
+    // The recording the screen hands on replays, with no screen, to the very same result.
+    const { settings, seed, log } = recording!;
+    expect(seed).toBe(SEED);
+    expect(runSortie(gridMemoryMachine, 'GAME_08', settings, seed, log)).toEqual(result);
   });
 
   it('the wrong tap that opens it does not confirm it', () => {
-    const { onEnd } = setup({ cells: [0, 1] });
+    const { onEnd } = setup();
     start();
     wait(1200);
-    tap(7);
+    tap((sequencesOf(SEED)[0]![0]! + 1) % 16);
     const synchronize = screen.getByRole('button', { name: 'Synchronize & Continue' });
     fireEvent.click(synchronize, { detail: 1 });
     expect(onEnd).not.toHaveBeenCalled();
     fireEvent.pointerDown(synchronize);
     fireEvent.click(synchronize, { detail: 1 });
-    expect(onEnd.mock.calls).toEqual([
-      [
-        {
-          gameId: 'GAME_08',
-          difficulty: 'NORMAL',
-          score: 0,
-          timestamp: Date.UTC(2026, 11, 23, 12, 0, 0),
-          isPractice: false,
-        },
-      ],
-    ]);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(onEnd.mock.calls[0]![0]).toEqual({
+      gameId: 'GAME_08',
+      difficulty: 'NORMAL',
+      score: 0,
+      timestamp: Date.UTC(2026, 11, 23, 12, 0, 0),
+      isPractice: false,
+    });
   });
 });
 
 describe('input', () => {
   it('a pointer press counts once, with its click; a keyboard activation counts too', () => {
-    setup({ cells: [2, 3, 8, 8, 8] });
+    const [first, second] = sequencesOf(SEED)[0]! as [number, number];
+    setup();
     start();
     wait(1200);
-    tap(2);
-    fireEvent.click(cell(2), { detail: 1 });
-    fireEvent.click(cell(3), { detail: 0 });
+    tap(first);
+    fireEvent.click(cell(first), { detail: 1 });
+    fireEvent.click(cell(second), { detail: 0 });
     expect(panel('Efficiency')).toHaveTextContent('10');
+  });
+});
+
+describe('a late timer', () => {
+  it('a tap as the entry is due to open is judged, though the timer that opens it is late', () => {
+    // Every timeout of this host fires 50 ms late.
+    const { timers } = testServices().services;
+    const [first] = sequencesOf(SEED)[0]!;
+    renderGameScreen(Host, {
+      overrides: {
+        seeds: { draw: () => SEED },
+        timers: { ...timers, timeout: (run, ms) => timers.timeout(run, ms + 50) },
+      },
+    });
+    start();
+    wait(1210);
+    expect(screen.getByText('Observing Sequence...')).toBeInTheDocument();
+    tap(first!);
+    expect(screen.getByText('Input Pattern Now')).toBeInTheDocument();
+    expect(cell(first!)).toHaveTextContent('1');
   });
 });
 
 describe('leaving', () => {
   it('"Abort Sortie" during the flashing leaves no flash, haptic or timer behind', () => {
-    const { haptics, onExit, onEnd } = setup({ cells: [1, 2] });
+    const { haptics, onExit, onEnd } = setup();
     start();
     fireEvent.click(screen.getByRole('button', { name: 'Abort Sortie' }));
     expect(onExit).toHaveBeenCalledTimes(1);

@@ -40,7 +40,7 @@ const dotLook = (index: number, round: number) => {
 
 export function GridMemoryScreen(props: GameScreenProps) {
   const { isPractice, onExit } = props;
-  const { state, start, tap } = useGridMemory();
+  const { state, start, tap, recording } = useGridMemory(props);
   const { phase, round, entry, lit, points, countdown } = state;
 
   if (phase === 'INTRO') {
@@ -119,6 +119,7 @@ export function GridMemoryScreen(props: GameScreenProps) {
           accent="blue"
           title="Recall Analysis"
           score={gridScore(points, isPractice)}
+          recording={recording}
           tiles={[
             { label: 'Rounds Completed', value: completed, valueClassName: 'text-green-400' },
             {

@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../../core/records';
+import type { Random } from '../../core/services';
 
 export const GAME_ID = 'GAME_08';
 
@@ -58,6 +59,13 @@ export const drawSequence = (round: number, draw: () => number): number[] =>
   Array.from({ length: sequenceLength(round) }, () =>
     Math.min(CELL_COUNT - 1, Math.floor(draw() * CELL_COUNT)),
   );
+
+/**
+ * Every round's cells, drawn up front in playing order: a round's cells never depend on the taps
+ * before it, so these are the cells a round-by-round draw gives.
+ */
+export const drawSequences = (random: Random): number[][] =>
+  Array.from({ length: ROUNDS }, (_, index) => drawSequence(index + 1, () => random.next()));
 
 /** Round `round` begins with its flashing; after the last round the game is over. */
 export const startRound = (

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/services';
+import { runSortie } from '../../core/sortie';
+import { lateTimers } from '../../testing/timers';
 import { renderGameScreen } from '../../testing/gameScreen';
 import { MemoryRecallScreen } from './MemoryRecallScreen';
+import { memoryRecallMachine } from './machine';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -236,17 +239,19 @@ describe('the sortie', () => {
     const synchronize = key('Synchronize & Continue');
     fireEvent.click(synchronize);
     fireEvent.click(synchronize);
-    expect(onEnd.mock.calls).toEqual([
-      [
-        {
-          gameId: 'GAME_03',
-          difficulty: 'EXTREME',
-          score: 100,
-          timestamp: 1_800_000_000_000,
-          isPractice: true,
-        },
-      ],
-    ]);
+    const result = {
+      gameId: 'GAME_03',
+      difficulty: 'EXTREME',
+      score: 100,
+      timestamp: 1_800_000_000_000,
+      isPractice: true,
+    } as const;
+    expect(onEnd.mock.calls).toEqual([[result, expect.anything()]]);
+    // The recording beside it replays to the same result, with no screen; keys go by index.
+    const { settings, seed, log } = onEnd.mock.calls[0]![1]!;
+    expect(settings).toEqual({ isPractice: true, difficulty: 'EXTREME' });
+    expect(log.events.filter(([kind]) => kind === 'k')).toHaveLength(24);
+    expect(runSortie(memoryRecallMachine, 'GAME_03', settings, seed, log)).toEqual(result);
   });
 
   it('Ranked with no key at all: 18 rounds of 7.7 s, 0 PTS of a buffer of 101', () => {
@@ -259,6 +264,29 @@ describe('the sortie', () => {
     wait(1);
     expect(screen.getByText('PTS').parentElement).toHaveTextContent('0 PTS');
     expect(panel('Max Buffer')).toHaveTextContent('Max Buffer101');
+  });
+
+  it('a key just after the entry closed, before its late timer, types nothing', () => {
+    // Every timer fires 30 ms late, as on a busy phone.
+    const { haptics } = setup({ overrides: { timers: lateTimers(30) } });
+    const startedAt = performance.now();
+    const target = start();
+    wait(startedAt + 2_040 - performance.now());
+    expect(press(target[0]!)).toBe(true);
+    // The entry closes 5.5 s in; its timer would fire at 5.53 s.
+    wait(startedAt + 5_510 - performance.now());
+    expect(entry()).toBe(target[0]);
+    press(target[1]!);
+    expect(screen.getByText('+1 PTS')).toBeInTheDocument();
+    expect(haptics).toHaveLength(1);
+    // The rounds keep their own time: the second began at 7.7 s, shown late, and its entry opens
+    // 2.0 s after that, not after the late timer.
+    wait(startedAt + 7_740 - performance.now());
+    expect(panel('Sequence Sector')).toHaveTextContent('2 / 18');
+    wait(startedAt + 9_720 - performance.now());
+    expect(screen.queryByRole('button', { name: 'Verify OK' })).toBeNull();
+    wait(15);
+    expect(key('Verify OK')).toBeInTheDocument();
   });
 
   it('unmounting mid-play leaves no timer and no key listener', () => {

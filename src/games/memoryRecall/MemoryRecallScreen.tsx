@@ -151,7 +151,8 @@ function RoundResult({ state }: { state: MemoryRecallState }) {
 }
 
 export function MemoryRecallScreen(props: GameScreenProps) {
-  const { isPractice, state, start, pressDigit, pressClear, pressVerify } = useMemoryRecall(props);
+  const { isPractice, state, start, pressDigit, pressClear, pressVerify, recording } =
+    useMemoryRecall(props);
   const maximum = maximumOf(isPractice);
 
   if (state.phase === 'INTRO') {
@@ -209,6 +210,7 @@ export function MemoryRecallScreen(props: GameScreenProps) {
           game={props}
           accent="cyan"
           score={memoryRecallScore(state.points, isPractice)}
+          recording={recording}
           tiles={[
             { label: 'Hex Hits', value: state.points },
             { label: 'Max Buffer', value: maximum },

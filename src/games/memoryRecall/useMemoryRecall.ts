@@ -1,75 +1,61 @@
-import { useRef, useState } from 'react';
-import type { Cancel } from '../../core/services';
-import { useServices } from '../../ui/services';
+import { useState } from 'react';
 import {
-  TICK_MS,
+  HEX_DIGITS,
   isPlainKeyPress,
   useGameHaptics,
   useKeys,
-  useTimers,
+  useTimedSortie,
   type GameScreenProps,
   type HexDigit,
 } from '../frame';
-import {
-  RESULT_MS,
-  clearLast,
-  hexDigitOfKey,
-  initialState,
-  nextRound,
-  startSortie,
-  tick,
-  typeDigit,
-  verify,
-  type MemoryRecallState,
-} from './rules';
+import { EVENT, memoryRecallMachine } from './machine';
+import { GAME_ID, hexDigitOfKey, initialState } from './rules';
 
-/** The sortie's countdown, rounds and keys; every field of the state is on screen. */
-export function useMemoryRecall({ isPractice }: Pick<GameScreenProps, 'isPractice'>) {
+/**
+ * Feeds the sortie's machine its own timers and the pilot's keys, and shows what it answers;
+ * every field of the state is on screen.
+ */
+export function useMemoryRecall({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
   // The inputs are fixed for the life of the screen.
-  const [practice] = useState(isPractice);
-  const { random } = useServices();
-  const timers = useTimers();
+  const [settings] = useState(() => ({ isPractice, difficulty }));
   const haptics = useGameHaptics();
-
+  const sortie = useTimedSortie(memoryRecallMachine, GAME_ID, settings, show);
+  const machine = sortie.machine;
   const [state, setState] = useState(initialState);
-  const game = useRef(state);
-  const stopCountdown = useRef<Cancel>(() => {});
 
-  const commit = (next: MemoryRecallState) => {
-    const previous = game.current;
-    if (next === previous) return;
-    game.current = next;
-    setState(next);
-    if (next.phase === previous.phase) return;
-    if (next.phase === 'MEMORIZE') {
-      // One steady interval per round, through MEMORIZE and INPUT: keys never restart it.
-      stopCountdown.current();
-      stopCountdown.current = timers.interval(() => commit(tick(game.current)), TICK_MS);
-    } else if (next.phase === 'RESULT') {
-      stopCountdown.current();
-      timers.timeout(() => commit(nextRound(game.current, practice, random)), RESULT_MS);
-    }
-  };
+  function show() {
+    setState(machine.state);
+  }
 
-  const start = () => {
-    if (game.current.phase === 'INTRO') commit(startSortie(practice, random));
-  };
+  const start = () => sortie.begin();
+
+  // Keys are taken while the entry is open as last shown; one that the machine finds after its
+  // close (a timer not yet fired) does nothing there.
+  const entryOpen = () => sortie.started && machine.state.phase === 'INPUT';
 
   const pressDigit = (digit: HexDigit) => {
-    if (game.current.phase !== 'INPUT') return;
+    if (!entryOpen()) return;
+    const before = machine.keysTyped;
+    sortie.feed(EVENT.key, HEX_DIGITS.indexOf(digit));
     // A key that counts ticks also when the entry is full and it types nothing.
-    haptics.light();
-    commit(typeDigit(game.current, digit));
+    if (machine.keysTyped > before) haptics.light();
   };
-  const pressClear = () => commit(clearLast(game.current));
-  const pressVerify = () => commit(verify(game.current));
+  const pressClear = () => {
+    if (entryOpen()) sortie.feed(EVENT.clear);
+  };
+  const pressVerify = () => {
+    if (entryOpen()) sortie.feed(EVENT.verify);
+  };
 
   // Heard through all of play and judged by the phase at the moment of the key, so a key pressed
   // just after the entry opens is not lost to a listener still being attached.
   useKeys(
     {
       onKeyDown: (event) => {
-        if (game.current.phase !== 'INPUT' || !isPlainKeyPress(event)) return;
+        if (!entryOpen() || !isPlainKeyPress(event)) return;
         const digit = hexDigitOfKey(event.key);
         const action =
           digit !== null
@@ -87,5 +73,13 @@ export function useMemoryRecall({ isPractice }: Pick<GameScreenProps, 'isPractic
     state.phase !== 'INTRO' && state.phase !== 'SUMMARY',
   );
 
-  return { isPractice: practice, state, start, pressDigit, pressClear, pressVerify };
+  return {
+    isPractice: settings.isPractice,
+    state,
+    start,
+    pressDigit,
+    pressClear,
+    pressVerify,
+    recording: sortie.recording,
+  };
 }

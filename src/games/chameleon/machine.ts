@@ -1,0 +1,185 @@
+import {
+  SortieLogError,
+  fromLogTime,
+  seededRandom,
+  type LogEvent,
+  type SortieMachineKind,
+  type SortieSettings,
+} from '../../core/sortie';
+import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
+import { easeOut, ease, isMoving, retarget, still, valueAt, type Motion } from './glide';
+import {
+  COUNTDOWN_TICK_MS,
+  FIRST_PLACEMENT_DELAY_MS,
+  GLIDE_MS,
+  RESIZE_MS,
+  chameleonScore,
+  chameleonSettings,
+  hit,
+  isInsideCircle,
+  place,
+  startSortie,
+  tick,
+  type ChameleonSettings,
+  type ChameleonState,
+  type FieldSize,
+} from './rules';
+
+/**
+ * The events of a sortie. Lengths are in tenths of a pixel from the play field's top-left corner:
+ * finer than any screen's dots, so rounding never turns a press on the rim into a miss.
+ */
+export const EVENT = {
+  wake: WAKE_EVENT,
+  /** The field's laid-out size: width, height. Logged when first known and on every change. */
+  field: 'z',
+  /** A press on the field: x, y. */
+  press: 'p',
+} as const;
+
+const VALUE_COUNTS: Record<string, number> = {
+  [EVENT.wake]: 0,
+  [EVENT.field]: 2,
+  [EVENT.press]: 2,
+};
+
+/** Ten thousand pixels: far beyond any screen, short of any nonsense a log could carry. */
+const MAX_FIELD_TENTHS = 100_000;
+
+/** Where and how large the sphere is drawn, in pixels. */
+export type SphereBox = { left: number; top: number; diameter: number };
+
+/**
+ * A whole sortie of Chameleon Click from the start button: its countdown, its placements from the
+ * sortie's seed, and every press graded against the sphere where it is drawn at the press's time,
+ * mid-glide too.
+ */
+export class ChameleonMachine implements TimedMachine {
+  readonly rules: ChameleonSettings;
+  private readonly random;
+  private game: ChameleonState;
+  /** Logged time (tenths of ms) up to which the machine has run. */
+  private now = 0;
+  private field: FieldSize | null = null;
+  /** The same size as logged, whole tenths of a pixel, so the range check is exact. */
+  private fieldTenths: readonly [number, number] | null = null;
+  private placementDue: number | null = FIRST_PLACEMENT_DELAY_MS;
+  private left: Motion;
+  private top: Motion;
+  private diameter: Motion;
+
+  constructor(settings: SortieSettings, seed: number) {
+    this.rules = chameleonSettings(settings.isPractice, settings.difficulty);
+    this.random = seededRandom(seed);
+    this.game = startSortie(this.rules);
+    this.left = still(this.game.left, easeOut, GLIDE_MS);
+    this.top = still(this.game.top, easeOut, GLIDE_MS);
+    this.diameter = still(this.game.diameter, ease, RESIZE_MS);
+  }
+
+  /** The sortie's counters and the sphere's resting place and look. */
+  get state(): ChameleonState {
+    return this.game;
+  }
+
+  apply(event: LogEvent): void {
+    const [kind, time] = event;
+    if (this.game.phase !== 'PLAYING') throw new SortieLogError('An event follows the summary.');
+    const values = eventValues(event, VALUE_COUNTS);
+    const [a = 0, b = 0] = values;
+    if (kind === EVENT.field) this.checkField(a, b);
+    if (kind === EVENT.press) this.checkPress(a, b);
+    this.runUntil(time);
+    if (kind === EVENT.field) {
+      this.fieldTenths = [a, b];
+      this.field = { width: a / 10, height: b / 10 };
+    }
+    // A press that comes after the window has closed (its timer late) changes nothing.
+    if (kind === EVENT.press && this.game.phase === 'PLAYING') this.press(a / 10, b / 10);
+  }
+
+  finalScore(): number | null {
+    return this.game.phase === 'RESULT' ? chameleonScore(this.game.hits, this.rules) : null;
+  }
+
+  /** When the next timer of the machine is due, in ms since the start button; null once over. */
+  nextWake(): number | null {
+    if (this.game.phase !== 'PLAYING') return null;
+    const tickDue = this.nextTickDue();
+    return this.placementDue === null ? tickDue : Math.min(this.placementDue, tickDue);
+  }
+
+  /** The sphere as drawn at `ms` since the start button. */
+  sphereAt(ms: number): SphereBox {
+    return {
+      left: valueAt(this.left, ms),
+      top: valueAt(this.top, ms),
+      diameter: valueAt(this.diameter, ms),
+    };
+  }
+
+  /** Whether the sphere is still gliding or resizing at `ms`. */
+  isMovingAt(ms: number): boolean {
+    return isMoving(this.left, ms) || isMoving(this.top, ms) || isMoving(this.diameter, ms);
+  }
+
+  private checkField(width: number, height: number): void {
+    const fits = (value: number) => value > 0 && value <= MAX_FIELD_TENTHS;
+    if (!fits(width) || !fits(height)) throw new SortieLogError('A field size out of range.');
+  }
+
+  private checkPress(x: number, y: number): void {
+    const field = this.fieldTenths;
+    if (!field) throw new SortieLogError('A press before the field has a size.');
+    if (x < 0 || y < 0 || x > field[0] || y > field[1]) {
+      throw new SortieLogError('A press outside the field.');
+    }
+  }
+
+  private nextTickDue(): number {
+    return (this.rules.windowSeconds - this.game.remaining + 1) * COUNTDOWN_TICK_MS;
+  }
+
+  /** Runs every timer due by `time` (tenths of ms), in the order they fall due. */
+  private runUntil(time: number): void {
+    for (let due = this.nextWake(); due !== null && due * 10 <= time; due = this.nextWake()) {
+      this.now = due * 10;
+      if (due === this.placementDue) {
+        this.placementDue = null;
+        this.placeSphere();
+      } else {
+        this.game = tick(this.game);
+      }
+    }
+    this.now = Math.max(this.now, time);
+  }
+
+  private press(x: number, y: number): void {
+    const at = fromLogTime(this.now);
+    const { left, top, diameter } = this.sphereAt(at);
+    if (!isInsideCircle(x, y, { left, top, width: diameter, height: diameter })) return;
+    this.game = hit(this.game, this.rules);
+    this.diameter = retarget(this.diameter, this.game.diameter, at);
+    if (this.game.phase === 'PLAYING') this.placeSphere();
+  }
+
+  // Until the field has a size the sphere keeps its place, and no random number is drawn.
+  private placeSphere(): void {
+    if (!this.field) return;
+    const r1 = this.random.next();
+    const r2 = this.random.next();
+    this.game = place(this.game, this.field, r1, r2);
+    const at = fromLogTime(this.now);
+    this.left = retarget(this.left, this.game.left, at);
+    this.top = retarget(this.top, this.game.top, at);
+  }
+}
+
+/** Any real sortie makes far fewer: 26 timers and a few presses a second for at most 25 s. */
+const MAX_EVENTS = 2_000;
+
+export const chameleonMachine: SortieMachineKind<ChameleonMachine> = {
+  version: 1,
+  maxEvents: MAX_EVENTS,
+  create: (settings, seed) => new ChameleonMachine(settings, seed),
+};

@@ -1,0 +1,241 @@
+import type { GameId } from '../../core/records';
+import {
+  SortieLogError,
+  fromLogTime,
+  seededRandom,
+  type LogEvent,
+  type SortieMachine,
+  type SortieMachineKind,
+  type SortieSettings,
+} from '../../core/sortie';
+import {
+  COUNTDOWN_TICK_MS,
+  DRIFT_PERIOD_MS,
+  GAME_ID_INVERTED,
+  GAME_ID_STABLE,
+  OVERRIDE_TIMES_MS,
+  acceptsDigit,
+  arriveOverride,
+  arrow,
+  clearEntry,
+  crosshairSummary,
+  eraseDigit,
+  frame,
+  redrawDrift,
+  startPlay,
+  steer,
+  tick,
+  typeDigit,
+  type ArrowKey,
+  type CrosshairState,
+  type Vector,
+} from './rules';
+
+/**
+ * The events of a Crosshair sortie, each `[kind, time, ...values]` with the time in tenths of a
+ * millisecond since "Initialize Sequence":
+ * - `f` or `f x y`: a display frame; with values, the stick moved since the last event and sets
+ *   both axes of the steering first. The steering acts only in frames, so a move waits for the
+ *   frame that uses it instead of taking an event of its own: a finger on the stick moves on
+ *   nearly every frame.
+ * - `s x y`: the stick (or letting go of every arrow) sets both axes now, ahead of an arrow key.
+ * - `w`: a wake-up with nothing else to do: the machine's own timers (countdown, drift, codes)
+ *   fire at their times whatever event reaches past them, so this only brings the clock forward.
+ * - `k arrow down`: an arrow key, by its index in `ARROW_KEYS`, pressed (1) or released (0).
+ * - `p key`: a key of the keypad or of the keyboard: a digit by its value, `PAD_CLEAR`, `PAD_ERASE`.
+ *
+ * The steering `x y` is in thousandths of full deflection, within the unit disc: finer than a
+ * pointer can tell apart on a base 72 px in radius.
+ */
+export type CrosshairEventKind = 'f' | 'w' | 's' | 'k' | 'p';
+
+/** Thousandths of full deflection: the stick's unit in the log. */
+export const STICK_UNITS = 1000;
+
+export const ARROW_KEYS: readonly ArrowKey[] = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
+
+/** The digits 0 to 9 by their own value, then "CLR" and "⌫" (also Backspace). */
+export const PAD_CLEAR = 10;
+export const PAD_ERASE = 11;
+
+const VALUE_COUNTS: Record<CrosshairEventKind, readonly number[]> = {
+  f: [0, 2],
+  w: [0],
+  s: [2],
+  k: [2],
+  p: [1],
+};
+
+const isKind = (kind: string): kind is CrosshairEventKind => Object.hasOwn(VALUE_COUNTS, kind);
+
+/**
+ * The stick's steering in log units. Rounding may take a point on the rim just outside the disc;
+ * such a point is cut towards the centre instead, so the log never holds more than full
+ * deflection.
+ */
+export const stickUnits = ({ x, y }: Vector): [number, number] => {
+  const rx = Math.round(x * STICK_UNITS);
+  const ry = Math.round(y * STICK_UNITS);
+  if (rx * rx + ry * ry <= STICK_UNITS * STICK_UNITS) return [rx, ry];
+  return [Math.trunc(x * STICK_UNITS), Math.trunc(y * STICK_UNITS)];
+};
+
+// Timers due at the same moment fire in this order, as they were started: countdown, drift, code.
+const COUNTDOWN = 0;
+const DRIFT = 1;
+const OVERRIDE = 2;
+
+/** One Crosshair sortie from "Initialize Sequence" to the summary. */
+export class CrosshairMachine implements SortieMachine {
+  private current: CrosshairState = startPlay();
+  /** Milliseconds since the start; the time of the last event. */
+  private clock = 0;
+  private ticks = 0;
+  private drifts = 0;
+  private codes = 0;
+  private digits = 0;
+  private readonly random: { next(): number };
+
+  constructor(
+    readonly inverted: boolean,
+    seed: number,
+  ) {
+    this.random = seededRandom(seed);
+  }
+
+  get state(): CrosshairState {
+    return this.current;
+  }
+
+  /** How many override codes have arrived so far (each earns a warning). */
+  get arrivals(): number {
+    return this.codes;
+  }
+
+  /** How many digits were taken, a dropped fifth one included (each earns a tap). */
+  get digitsTaken(): number {
+    return this.digits;
+  }
+
+  /** When the next timer is due, in ms since the start; null once play has ended. */
+  nextWake(): number | null {
+    if (this.current.phase !== 'PLAYING') return null;
+    return Math.min(this.dueOf(COUNTDOWN), this.dueOf(DRIFT), this.dueOf(OVERRIDE));
+  }
+
+  finalScore(): number | null {
+    return this.current.phase === 'SUMMARY' ? crosshairSummary(this.current).total : null;
+  }
+
+  apply(event: LogEvent): void {
+    const [kind, time, ...values] = event;
+    if (!isKind(kind)) throw new SortieLogError(`Unknown Crosshair event "${kind}".`);
+    if (!VALUE_COUNTS[kind].includes(values.length)) {
+      const counts = VALUE_COUNTS[kind].join(' or ');
+      throw new SortieLogError(`A Crosshair "${kind}" event takes ${counts} values.`);
+    }
+    if (this.current.phase !== 'PLAYING') {
+      throw new SortieLogError('A Crosshair event after the end of play.');
+    }
+    const at = fromLogTime(time);
+    if (at < this.clock) throw new SortieLogError('A Crosshair event goes back in time.');
+    this.check(kind, values);
+    this.advanceTo(at);
+    // The event that finds the window over counts for nothing.
+    if (this.current.phase !== 'PLAYING') return;
+    this.current = this.step(kind, at, values);
+  }
+
+  private check(kind: CrosshairEventKind, values: number[]): void {
+    const [a = 0, b = 0] = values;
+    if (kind === 's' || kind === 'f') {
+      if (a * a + b * b > STICK_UNITS * STICK_UNITS) {
+        throw new SortieLogError('A stick beyond full deflection.');
+      }
+    } else if (kind === 'k') {
+      if (a < 0 || a >= ARROW_KEYS.length || (b !== 0 && b !== 1)) {
+        throw new SortieLogError('An arrow key out of range.');
+      }
+    } else if (kind === 'p' && (a < 0 || a > PAD_ERASE)) {
+      throw new SortieLogError('A keypad key out of range.');
+    }
+  }
+
+  private step(kind: CrosshairEventKind, at: number, values: number[]): CrosshairState {
+    const [a = 0, b = 0] = values;
+    const state = this.current;
+    switch (kind) {
+      case 'f':
+        return frame(values.length ? this.steered(a, b) : state, at, this.inverted);
+      case 'w':
+        return state;
+      case 's':
+        return this.steered(a, b);
+      case 'k':
+        return arrow(state, ARROW_KEYS[a]!, b === 1);
+      case 'p':
+        if (a === PAD_CLEAR) return clearEntry(state);
+        if (a === PAD_ERASE) return eraseDigit(state);
+        if (acceptsDigit(state)) this.digits += 1;
+        return typeDigit(state, String(a));
+    }
+  }
+
+  private steered(x: number, y: number): CrosshairState {
+    return steer(this.current, { x: x / STICK_UNITS, y: y / STICK_UNITS });
+  }
+
+  private dueOf(timer: number): number {
+    if (timer === COUNTDOWN) return (this.ticks + 1) * COUNTDOWN_TICK_MS;
+    if (timer === DRIFT) return (this.drifts + 1) * DRIFT_PERIOD_MS;
+    return OVERRIDE_TIMES_MS[this.codes] ?? Infinity;
+  }
+
+  // Fires every timer due by `at`, earliest first, so a late event meets the sortie as it stood.
+  private advanceTo(at: number): void {
+    this.clock = at;
+    while (this.current.phase === 'PLAYING') {
+      const countdown = this.dueOf(COUNTDOWN);
+      const drift = this.dueOf(DRIFT);
+      const code = this.dueOf(OVERRIDE);
+      if (countdown <= at && countdown <= drift && countdown <= code) this.fire(COUNTDOWN);
+      else if (drift <= at && drift <= code) this.fire(DRIFT);
+      else if (code <= at) this.fire(OVERRIDE);
+      else return;
+    }
+  }
+
+  private fire(timer: number): void {
+    if (timer === COUNTDOWN) {
+      this.ticks += 1;
+      this.current = tick(this.current);
+    } else if (timer === DRIFT) {
+      this.drifts += 1;
+      const u1 = this.random.next();
+      const u2 = this.random.next();
+      this.current = redrawDrift(this.current, u1, u2);
+    } else {
+      this.codes += 1;
+      this.current = arriveOverride(this.current, this.random.next());
+    }
+  }
+}
+
+const invertedFor = (game: GameId): boolean => {
+  if (game === GAME_ID_STABLE) return false;
+  if (game === GAME_ID_INVERTED) return true;
+  throw new SortieLogError(`The Crosshair machine does not play ${game}.`);
+};
+
+export const crosshairMachine: SortieMachineKind<CrosshairMachine> = {
+  version: 1,
+  // 80 s of frames and of stick moves at 500 a second each, with room for every key.
+  maxEvents: 100_000,
+  create(settings: SortieSettings, seed: number, game: GameId) {
+    const inverted = invertedFor(game);
+    if ((settings.inverted ?? false) !== inverted) {
+      throw new SortieLogError(`${game} is not played with inverted ${String(settings.inverted)}.`);
+    }
+    return new CrosshairMachine(inverted, seed);
+  },
+};
