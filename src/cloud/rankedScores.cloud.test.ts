@@ -1,4 +1,4 @@
-import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import type { Difficulty, GameId } from '../core/records';
 import { Refusals } from '../core/submission';
@@ -231,8 +231,9 @@ describe('fetchGlobalStanding', () => {
 });
 
 describe('deleteCloudData', () => {
-  const ownScores = async (pilot: Pilot, uid: string) =>
-    (await getDocs(query(collection(pilot.db, 'talvion_scores'), where('uid', '==', uid)))).size;
+  // Another pilot's bests listed whole are past the rules' cap of 20: read as owner.
+  const ownScores = async (_viewer: Pilot, uid: string) =>
+    (await documentIdsAsOwner('talvion_scores')).filter((id) => id.startsWith(`${uid}_`)).length;
 
   it('erases scores, callsign and profile, in that order, then signs out', async () => {
     const pilot = await registeredPilot('ACE-1');

@@ -24,9 +24,11 @@ import {
   newPilot,
   otherAccount,
   registeredPilot,
+  restFields,
   seedScore,
   standingsSettled,
   waitOutPace,
+  writeAsOwner,
   type AccountKind,
 } from './testing/emulators';
 import { playSortie } from '../testing/pilots';
@@ -177,7 +179,11 @@ const attacks: Attack[] = [
   },
   {
     name: "reading another pilot's kept log",
-    run: (a, v) => getDoc(doc(a.db, 'talvion_replays', scoreId(v.uid, 'GAME_07', 'NORMAL'))),
+    run: async (a, v) => {
+      const id = scoreId(v.uid, 'GAME_07', 'NORMAL');
+      await writeAsOwner(`talvion_replays/${id}`, restFields({ uid: v.uid, score: 88 }));
+      return getDoc(doc(a.db, 'talvion_replays', id));
+    },
   },
   {
     name: 'writing a kept log or the standings',
