@@ -51,14 +51,18 @@ async function playLikeAPilot(page: Page) {
   }
 }
 
-/** A script: it aims as a pilot does, but launches and goes on the moment it can. */
+/** A script: it aims as a pilot does, but launches and goes on a millisecond after it can. */
 async function playLikeABot(page: Page) {
   await page.getByRole('button', { name: 'Initiate Sortie' }).click();
   for (let round = 1; round <= 20; round += 1) {
+    await expect(prompt(page, 'Scanning Dynamics • Tap to Launch')).toBeVisible();
+    await page.clock.runFor(1);
     await page.keyboard.press('Space');
+    await expect(prompt(page, 'Vanish Transit • Tap to Intercept')).toBeVisible();
     await page.clock.runFor(700 + ((round * 173) % 700));
     await page.keyboard.press('Space');
     await expect(page.getByRole('status')).toBeVisible();
+    await page.clock.runFor(1);
     await page.keyboard.press('Space');
   }
 }

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, readStore, seedStore, test } from '../fixtures';
-import { googleAccount, keepSignInInPage, readDocument, writeDocument } from './emulators';
+import {
+  googleAccount,
+  keepSignInInPage,
+  readDocument,
+  standingsCounted,
+  writeDocument,
+} from './emulators';
 
 // Every test here writes to a sector and difficulty of its own, which no other browser test
 // uploads to, so that the lists and the standing counts are the test's alone.
@@ -120,6 +126,7 @@ test('three pilots above the local best give standing #4; the own row, by its ui
     // row is the pilot's by its uid, not its text.
     seedScore('GAME_06', 'EXTREME', { nickname: pilot.nickname, score: 60 }),
   ]);
+  await standingsCounted('GAME_06', 'EXTREME');
   await openBoard(page, 'GAME_06', 'EXTREME');
   await expect(page.getByText(/^Your Best/)).toHaveText('YOUR BEST (EXTREME): 70 PTS', {
     useInnerText: true,
@@ -145,6 +152,7 @@ test('"Country" lists only exact matches; the standing stays the world standing'
     seedScore('GAME_04', 'EXTREME', { score: 60, country: country.toUpperCase() }),
     seedScore('GAME_04', 'EXTREME', { score: 55, country: `${country} ` }),
   ]);
+  await standingsCounted('GAME_04', 'EXTREME');
   await signedInPilot(page, [ranked('GAME_04', 'EXTREME', 50)], country);
   await openBoard(page, 'GAME_04', 'EXTREME');
   await expect(page.getByText('Global Standing #6')).toBeVisible();
