@@ -41,6 +41,8 @@ export function findFirestoreJar(env?: Record<string, string | undefined>): stri
 export function startCloud(options?: {
   ports?: CloudPorts;
   onOutput?: (text: string) => void;
+  /** The Firestore rules file; the project's own by default. */
+  rules?: string;
 }): Promise<LocalCloud>;
 export function clearFirestore(
   cloud: Pick<LocalCloud, 'projectId' | 'firestoreHost'>,

@@ -364,9 +364,14 @@ const functionsLoaded = async (functionsUrl) => {
 
 /**
  * Starts the three emulators, waits until all answer, and gives their addresses and `stop()`.
- * `onOutput` receives what the emulators print.
+ * `onOutput` receives what the emulators print; `rules` is the Firestore rules file, the
+ * project's own unless a benchmark needs the rules of before.
  */
-export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
+export async function startCloud({
+  ports = cloudPorts(),
+  onOutput,
+  rules = join(root, 'firestore.rules'),
+} = {}) {
   ensureJava();
   const jar = findFirestoreJar();
   if (!jar) throw new CloudError(NO_JAR);
@@ -437,7 +442,7 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
       '--project_id',
       PROJECT_ID,
       '--rules',
-      join(root, 'firestore.rules'),
+      rules,
       // Where it sends the events of the score documents' trigger.
       '--functions_emulator',
       functionsHost,

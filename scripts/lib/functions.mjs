@@ -8,15 +8,15 @@ import { root } from './setup.mjs';
 const source = join(root, 'functions', 'src');
 
 /**
- * Bundles the functions into `outDir` as ES modules for Node 20: index.js, the functions, and
- * recount.js, the standings' recount run by npm run cloud:recount.
+ * Bundles `input` (entry names to source files) into `outDir` as ES modules for Node 20: the
+ * project's own modules inside, every package import left as it is.
  */
-export async function buildFunctions(outDir = join(root, 'functions', 'lib')) {
+export async function bundleForNode(input, outDir) {
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
-    // Nothing of the app's .env may reach the server's bundle.
+    // Nothing of the app's .env may reach a server's bundle.
     envDir: false,
     build: {
       ssr: true,
@@ -26,11 +26,17 @@ export async function buildFunctions(outDir = join(root, 'functions', 'lib')) {
       minify: false,
       copyPublicDir: false,
       rollupOptions: {
-        input: { index: join(source, 'index.ts'), recount: join(source, 'recount.ts') },
-        // Every package import stays one: only the project's own modules go into the bundle.
+        input,
         external: (id) => !/^[./\0]/.test(id),
         output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name].js' },
       },
     },
   });
 }
+
+/**
+ * Bundles the functions into `outDir`: index.js, the functions, and recount.js, the standings'
+ * recount run by npm run cloud:recount.
+ */
+export const buildFunctions = (outDir = join(root, 'functions', 'lib')) =>
+  bundleForNode({ index: join(source, 'index.ts'), recount: join(source, 'recount.ts') }, outDir);
