@@ -11,6 +11,8 @@ import {
   type SortieRecording,
   type SortieSettings,
 } from '../core/sortie';
+import { WAKE } from '../games/frame/clockedSortie';
+import { ANSWER, containmentMachine, type ContainmentMachine } from '../games/containment/machine';
 import { FRAME, PRESS, phantomMachine, type PhantomSortie } from '../games/phantom/machine';
 import { sortieMachines } from '../games/replay';
 import { SNAKE_EVENTS, snakeMachine, type SnakeMachine } from '../games/snake/machine';
@@ -81,6 +83,31 @@ function playSnake(play: Play<SnakeMachine>, style: Style): void {
   }
 }
 
+/**
+ * Answers each query a reaction after it shows, rightly but for the thrown rounds; each timer is
+ * woken when it is due, unless the answer comes first.
+ */
+function playContainment(play: Play<ContainmentMachine>, style: Style): void {
+  let shownAt = 0;
+  while (!play.over) {
+    const due = play.machine.nextWake();
+    const then = due === null ? play.machine.state : play.machine.at(due);
+    if (then.phase === 'QUERY') {
+      if (due !== null) shownAt = due / 10;
+      const query = then.queries[then.queryIndex];
+      const right = query?.isIn ?? false;
+      const yes = then.round <= style.misses ? !right : right;
+      const at = shownAt + style.reactionMs + style.random() * style.reactionMs;
+      if (due === null || at * 10 < due + 1) {
+        play.feed(ANSWER, at, yes ? 1 : 0);
+        continue;
+      }
+    }
+    if (due === null) throw new Error('Containment waits for nothing');
+    play.feed(WAKE, due / 10);
+  }
+}
+
 type Played = { events: LogEvent[]; score: number; version: number };
 type Script = (settings: SortieSettings, seed: number, game: GameView, style: Style) => Played;
 
@@ -102,6 +129,7 @@ const script =
 /** A pilot's script for each game it can play. */
 export const pilotScripts: Partial<Record<GameView, Script>> = {
   GAME_02: script(snakeMachine, playSnake),
+  GAME_04: script(containmentMachine, playContainment),
   GAME_07: script(phantomMachine, playPhantom),
 };
 
