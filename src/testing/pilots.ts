@@ -12,7 +12,16 @@ import {
   type SortieSettings,
 } from '../core/sortie';
 import { WAKE } from '../games/frame/clockedSortie';
+import { HEX_DIGITS, type HexDigit } from '../games/frame/rules';
+import { WAKE_EVENT } from '../games/frame/sortieEvents';
+import {
+  EVENT as RECALL,
+  memoryRecallMachine,
+  type MemoryRecallMachine,
+} from '../games/memoryRecall/machine';
 import { ANSWER, containmentMachine, type ContainmentMachine } from '../games/containment/machine';
+import { TAP, gridMemoryMachine, type GridMemoryMachine } from '../games/gridMemory/machine';
+import { CELL_COUNT, ROUNDS, acceptsTaps } from '../games/gridMemory/rules';
 import { FRAME, PRESS, phantomMachine, type PhantomSortie } from '../games/phantom/machine';
 import { sortieMachines } from '../games/replay';
 import { SNAKE_EVENTS, snakeMachine, type SnakeMachine } from '../games/snake/machine';
@@ -108,6 +117,66 @@ function playContainment(play: Play<ContainmentMachine>, style: Style): void {
   }
 }
 
+/**
+ * Taps each round's sequence back a reaction after the grid opens and after each tap; the last
+ * `misses` rounds end on a wrong cell.
+ */
+function playGridMemory(play: Play<GridMemoryMachine>, style: Style): void {
+  let shownAt = 0;
+  while (!play.over) {
+    const due = play.machine.nextWake();
+    const then = due === null ? play.machine.state : play.machine.at(due);
+    const open = acceptsTaps(play.machine.state);
+    if (open) {
+      const at = shownAt + style.reactionMs + style.random() * style.reactionMs;
+      if (due === null || at * 10 < due) {
+        const { sequence, entry, round } = play.machine.state;
+        const next = sequence[entry.length] ?? 0;
+        const cell = round > ROUNDS - style.misses ? (next + 1) % CELL_COUNT : next;
+        play.feed(TAP, at, cell);
+        shownAt = play.now;
+        continue;
+      }
+    }
+    if (due === null) throw new Error('Grid Memory waits for nothing');
+    play.feed(WAKE, due / 10);
+    if (!open && acceptsTaps(then)) shownAt = due / 10;
+  }
+}
+
+/**
+ * Types each target back as the entry opens, the first key a reaction after, the others half
+ * that apart, then verifies; the first `misses` rounds are typed wrong.
+ */
+function playMemoryRecall(play: Play<MemoryRecallMachine>, style: Style): void {
+  const wakeUntil = (ms: number) => {
+    for (let due = play.machine.nextWake(); due !== null && due <= ms && !play.over;) {
+      play.feed(WAKE_EVENT, due);
+      due = play.machine.nextWake();
+    }
+  };
+  const gap = (share: number) => share * style.reactionMs * (1 + style.random());
+  while (!play.over) {
+    if (play.machine.state.phase !== 'INPUT') {
+      const due = play.machine.nextWake();
+      if (due === null) throw new Error('Memory Recall waits for nothing');
+      play.feed(WAKE_EVENT, due);
+      continue;
+    }
+    const { target, round } = play.machine.state;
+    const typed = round <= style.misses ? [...target].reverse().join('') : target;
+    let at = play.now + gap(1);
+    for (const digit of typed) {
+      wakeUntil(at);
+      if (play.machine.state.phase !== 'INPUT') break;
+      play.feed(RECALL.key, at, HEX_DIGITS.indexOf(digit as HexDigit));
+      at += gap(0.5);
+    }
+    wakeUntil(at);
+    if (play.machine.state.phase === 'INPUT') play.feed(RECALL.verify, at);
+  }
+}
+
 type Played = { events: LogEvent[]; score: number; version: number };
 type Script = (settings: SortieSettings, seed: number, game: GameView, style: Style) => Played;
 
@@ -129,8 +198,10 @@ const script =
 /** A pilot's script for each game it can play. */
 export const pilotScripts: Partial<Record<GameView, Script>> = {
   GAME_02: script(snakeMachine, playSnake),
+  GAME_03: script(memoryRecallMachine, playMemoryRecall),
   GAME_04: script(containmentMachine, playContainment),
   GAME_07: script(phantomMachine, playPhantom),
+  GAME_08: script(gridMemoryMachine, playGridMemory),
 };
 
 /** The games whose machines are registered and that a scripted pilot can play. */

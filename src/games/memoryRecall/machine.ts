@@ -1,22 +1,28 @@
 import {
   SortieLogError,
+  fromLogTime,
   seededRandom,
   type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { TICK_MS } from '../frame/countdown';
 import { HEX_DIGITS } from '../frame/rules';
 import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
 import {
   RESULT_MS,
+  SHORTEST_KEYSTROKE_MS,
   clearLast,
   memoryRecallScore,
   nextRound,
+  shortestSortieMs,
   startSortie,
   tick,
   typeDigit,
   verify,
+  type MemoryRecallPhase,
   type MemoryRecallState,
 } from './rules';
 
@@ -154,8 +160,50 @@ export class MemoryRecallMachine implements TimedMachine {
  */
 const MAX_EVENTS = 5_000;
 
+export const TOO_FAST_KEYS = 'its keys followed one another faster than a hand types.';
+
+/**
+ * The limits over a replay: an entry's first press answers the target's going (the tick that
+ * ended the look, whether its wake came first or not); each later press follows the one before.
+ */
+class MemoryRecallLimits implements SortieLimitWatch<MemoryRecallMachine> {
+  private phase: MemoryRecallPhase = 'MEMORIZE';
+  private lastPress: number | null = null;
+  private shownAt = 0;
+  /** When the machine's timer is due after the last event, in ms. */
+  private due: number | null = null;
+  private readonly firstKeys = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+  private readonly keys = new Spans(SHORTEST_KEYSTROKE_MS, TOO_FAST_KEYS);
+
+  after([kind, time]: LogEvent, machine: MemoryRecallMachine): void {
+    const ms = fromLogTime(time);
+    const { phase } = machine.state;
+    if (this.phase !== 'INPUT' && (phase === 'INPUT' || phase === 'RESULT')) {
+      // The entry opened on the way to this event, at the timer that was due.
+      this.shownAt = this.due ?? ms;
+      this.lastPress = null;
+    }
+    const pressed = kind !== WAKE_EVENT && (this.phase === 'INPUT' || phase !== this.phase);
+    if (pressed && (phase === 'INPUT' || phase === 'RESULT')) {
+      if (this.lastPress === null) this.firstKeys.add(ms - this.shownAt);
+      else this.keys.add(ms - this.lastPress);
+      this.lastPress = ms;
+    }
+    this.phase = phase;
+    this.due = machine.nextWake();
+  }
+
+  broken(): string | null {
+    return this.firstKeys.broken() ?? this.keys.broken();
+  }
+}
+
 export const memoryRecallMachine: SortieMachineKind<MemoryRecallMachine> = {
   version: 1,
   maxEvents: MAX_EVENTS,
   create: (settings, seed) => new MemoryRecallMachine(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) => shortestSortieMs(settings.isPractice),
+    watch: () => new MemoryRecallLimits(),
+  },
 };
