@@ -11,6 +11,13 @@ import {
   type SortieRecording,
   type SortieSettings,
 } from '../core/sortie';
+import {
+  EVENT as CHAMELEON,
+  chameleonMachine,
+  type ChameleonMachine,
+} from '../games/chameleon/machine';
+import { STICK_UNITS, crosshairMachine, type CrosshairMachine } from '../games/crosshair/machine';
+import { ZONE_RADIUS } from '../games/crosshair/rules';
 import { WAKE } from '../games/frame/clockedSortie';
 import { HEX_DIGITS, type HexDigit } from '../games/frame/rules';
 import { WAKE_EVENT } from '../games/frame/sortieEvents';
@@ -177,6 +184,71 @@ function playMemoryRecall(play: Play<MemoryRecallMachine>, style: Style): void {
   }
 }
 
+/**
+ * On a phone-sized field, hits the sphere's centre a reaction after each placement, and leaves
+ * the last `misses` hits undone for the window to close on.
+ */
+function playChameleon(play: Play<ChameleonMachine>, style: Style): void {
+  play.feed(CHAMELEON.field, 0, 3900, 8440);
+  const wakeUntil = (ms: number) => {
+    for (let due = play.machine.nextWake(); due !== null && due <= ms && !play.over;) {
+      play.feed(WAKE_EVENT, due);
+      due = play.machine.nextWake();
+    }
+  };
+  const { requiredHits } = play.machine.rules;
+  while (!play.over) {
+    if (play.machine.state.hits >= requiredHits - style.misses) {
+      wakeUntil(Infinity);
+      break;
+    }
+    const at = play.now + style.reactionMs * (1 + style.random());
+    wakeUntil(at);
+    if (play.over) break;
+    const { left, top, diameter } = play.machine.sphereAt(at);
+    play.feed(
+      CHAMELEON.press,
+      at,
+      Math.round((left + diameter / 2) * 10),
+      Math.round((top + diameter / 2) * 10),
+    );
+  }
+}
+
+/**
+ * Steers the marker back towards the centre on every frame, and types each override code a
+ * reaction after it arrives, its digits half that apart; the first `misses` codes are let go.
+ */
+function playCrosshair(play: Play<CrosshairMachine>, style: Style): void {
+  const back = play.machine.inverted ? 1 : -1;
+  let typing: { at: number; digits: string[] } | null = null;
+  let arrivals = 0;
+  while (!play.over) {
+    const at = play.now + FRAME_MS;
+    if (typing && typing.digits.length > 0 && typing.at <= at) {
+      play.feed('p', typing.at, Number(typing.digits.shift()));
+      typing.at += (style.reactionMs / 2) * (1 + style.random());
+      continue;
+    }
+    const { x, y } = play.machine.state.marker;
+    const push = { x: (back * x) / ZONE_RADIUS, y: (back * y) / ZONE_RADIUS };
+    const length = Math.max(1, Math.hypot(push.x, push.y));
+    play.feed(
+      'f',
+      at,
+      Math.trunc((push.x / length) * STICK_UNITS),
+      Math.trunc((push.y / length) * STICK_UNITS),
+    );
+    if (play.machine.arrivals > arrivals) {
+      arrivals = play.machine.arrivals;
+      const { code } = play.machine.state.override;
+      if (arrivals > style.misses && code) {
+        typing = { at: play.now + style.reactionMs * (1 + style.random()), digits: [...code] };
+      }
+    }
+  }
+}
+
 type Played = { events: LogEvent[]; score: number; version: number };
 type Script = (settings: SortieSettings, seed: number, game: GameView, style: Style) => Played;
 
@@ -197,9 +269,12 @@ const script =
 
 /** A pilot's script for each game it can play. */
 export const pilotScripts: Partial<Record<GameView, Script>> = {
+  GAME_01: script(chameleonMachine, playChameleon),
   GAME_02: script(snakeMachine, playSnake),
   GAME_03: script(memoryRecallMachine, playMemoryRecall),
   GAME_04: script(containmentMachine, playContainment),
+  GAME_05: script(crosshairMachine, playCrosshair),
+  GAME_06: script(crosshairMachine, playCrosshair),
   GAME_07: script(phantomMachine, playPhantom),
   GAME_08: script(gridMemoryMachine, playGridMemory),
 };
@@ -215,16 +290,18 @@ export const BOT_REACTION_MS = 1;
 
 /**
  * Plays one sortie of `game` to its summary; `reactionMs` is how long after what it answers each
- * press comes. The summary is confirmed at `at`.
+ * press comes. The summary is confirmed at `at`. Crosshair's two views get their own `inverted`.
  */
 export function playSortie(
   game: GameView,
-  settings: SortieSettings,
+  chosen: SortieSettings,
   seed: number,
   { reactionMs = HUMAN_REACTION_MS, misses = 0, at = 1_700_000_000_000 } = {},
 ): PlayedSortie {
   const play = pilotScripts[game];
   if (!play) throw new Error(`No scripted pilot plays ${game}.`);
+  const crosshair = game === 'GAME_05' || game === 'GAME_06';
+  const settings = crosshair ? { ...chosen, inverted: game === 'GAME_06' } : chosen;
   const random = seededRandom(seed ^ 0x5eed);
   const { events, score, version } = play(settings, seed, game, {
     reactionMs,
