@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { getFunctions, httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
+import { MarathonOrder } from '../core/catalogue';
 import type { Difficulty, GameView } from '../core/records';
 import type { SortieSettings } from '../core/sortie';
 import type { KeptSortie } from '../core/sortieLogs';
@@ -186,6 +187,60 @@ describe('submitSortie refuses', () => {
     expect(answer).toEqual({ outcome: 'refused', reason: Refusals.marathonGames });
     expect(await documentIdsAsOwner('talvion_scores')).toEqual([]);
   });
+});
+
+describe('a Marathon', () => {
+  const inRun = (sortie: PlayedSortie, run: string): KeptSortie => ({
+    result: sortie.result,
+    recording: { ...sortie.recording, log: { ...sortie.recording.log, run } },
+  });
+  const marathonOf = (games: KeptSortie[]) => ({
+    gameId: 'MARATHON' as const,
+    difficulty: 'NORMAL' as const,
+    score: Math.floor(games.reduce((sum, game) => sum + game.result.score, 0) / 8 + 0.5),
+    timestamp: 1,
+    isPractice: false,
+  });
+
+  it.runIf(MarathonOrder.every((game) => scriptedGames().includes(game)))(
+    'is written at the average of its eight games, sent on their own too; its logs count in one Marathon only',
+    async () => {
+      const pilot = await registeredPilot('ACE-1');
+      const games = MarathonOrder.map((game, index) => inRun(played(game, 60 + index), 'run-1'));
+      // The shell sends each game as it ends, then the Marathon.
+      for (const game of games) {
+        const answer = await pilot.registry.syncRankedScore(
+          pilot.profile,
+          game.result,
+          game.recording,
+        );
+        expect(answer).toEqual({ outcome: 'written' });
+      }
+      const marathon = marathonOf(games);
+      expect(await pilot.registry.syncRankedScore(pilot.profile, marathon, games)).toEqual({
+        outcome: 'written',
+      });
+      expect(await scoreDoc(pilot, `${pilot.uid}_MARATHON_NORMAL`)).toMatchObject({
+        game_id: 'MARATHON',
+        score: marathon.score,
+      });
+      // Sent again, it gets its first answer; seven of its games in another run count no more.
+      expect(await pilot.registry.syncRankedScore(pilot.profile, marathon, games)).toEqual({
+        outcome: 'written',
+      });
+      const again = [
+        inRun(played(MarathonOrder[0]!, 70), 'run-2'),
+        ...games.slice(1).map((game) => inRun(game as PlayedSortie, 'run-2')),
+      ];
+      expect(await pilot.registry.syncRankedScore(pilot.profile, marathonOf(again), again)).toEqual(
+        {
+          outcome: 'refused',
+          reason: Refusals.otherMarathon,
+        },
+      );
+    },
+    60_000,
+  );
 });
 
 describe('submitSortie counts a log once', () => {

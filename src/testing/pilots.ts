@@ -233,12 +233,9 @@ function playCrosshair(play: Play<CrosshairMachine>, style: Style): void {
     const { x, y } = play.machine.state.marker;
     const push = { x: (back * x) / ZONE_RADIUS, y: (back * y) / ZONE_RADIUS };
     const length = Math.max(1, Math.hypot(push.x, push.y));
-    play.feed(
-      'f',
-      at,
-      Math.trunc((push.x / length) * STICK_UNITS),
-      Math.trunc((push.y / length) * STICK_UNITS),
-    );
+    // As a log sent as JSON holds it: never -0.
+    const units = (value: number) => Math.trunc((value / length) * STICK_UNITS) || 0;
+    play.feed('f', at, units(push.x), units(push.y));
     if (play.machine.arrivals > arrivals) {
       arrivals = play.machine.arrivals;
       const { code } = play.machine.state.override;
