@@ -3,6 +3,7 @@ import { MarathonOrder } from '../src/core/catalogue';
 import { roundHalfUp, type SortieResult } from '../src/core/records';
 import { expect, gameCard, openPausedMissionSelect, readStore, test } from './fixtures';
 import { playToSummary } from './play';
+import { expectReplays, keptLogs } from './recordings';
 
 const PAUSED_AT = Date.parse('2026-03-04T20:00:00Z');
 
@@ -44,6 +45,17 @@ test('all eight games in order, then the rounded average is stored and shown', a
   });
   expect(scores.at(-1)!.timestamp).toBeGreaterThanOrEqual(games.at(-1)!.timestamp);
   await expect(dialog).toContainText(new RegExp(`(^|\\D)${average}\\s*PTS`));
+
+  // The device keeps the eight games' logs, each naming the run, each replaying to its result.
+  await expect.poll(async () => (await keptLogs(page))?.marathon?.NORMAL).toBeDefined();
+  const kept = (await keptLogs(page))?.marathon?.NORMAL;
+  expect(kept?.result).toEqual(scores.at(-1));
+  expect(kept?.run).toMatch(/^[0-9a-f]{32}$/);
+  expect(kept?.games.map((game) => game.result)).toEqual(games);
+  for (const game of kept?.games ?? []) {
+    expect(game.recording.log.run).toBe(kept?.run);
+    expectReplays(game);
+  }
 
   await dialog.getByRole('button', { name: 'Synchronize & Continue' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, pilotProfile, readStore, seedStore, test } from './fixtures';
+import { LOGS_KEY } from './recordings';
 
 const EMAIL = 'ace.pilot@example.com';
 
@@ -229,9 +230,12 @@ test.describe('the Session & Cloud Data dialog', () => {
     page,
   }) => {
     await openMissionSelect(page, EMAIL);
+    await page.evaluate((key) => localStorage.setItem(key, '{"version":1}'), LOGS_KEY);
     await page.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }).click();
     await page.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }).click();
     await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
     expect(await readStore(page)).toBeNull();
+    // The kept sortie logs go with the rest.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 });

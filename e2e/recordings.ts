@@ -1,15 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { SortieResult } from '../src/core/records';
-import type { KeptSortie } from '../src/core/sortieLogs';
+import type { KeptSortie, SortieLogBook } from '../src/core/sortieLogs';
 import { replaySortie } from '../src/games/replay';
 
-const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
+/** Where the device keeps its sortie logs, beside the app state. */
+export const LOGS_KEY = 'CapacitorStorage.TALVION_SORTIE_LOGS_V1';
+
+/** Every log the device kept, or null. */
+export async function keptLogs(page: Page): Promise<SortieLogBook | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), LOGS_KEY);
+  return text === null ? null : (JSON.parse(text) as SortieLogBook);
+}
 
 /** The last sortie the device kept, with its recording, or null. */
 export async function lastKeptSortie(page: Page): Promise<KeptSortie | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), LOGS_KEY);
-  return text === null ? null : ((JSON.parse(text) as { last?: KeptSortie }).last ?? null);
+  return (await keptLogs(page))?.last ?? null;
+}
+
+/** A kept sortie replays under Node to the result kept with it. */
+export function expectReplays({ result, recording }: KeptSortie) {
+  const replayed = replaySortie(result.gameId, recording.settings, recording.seed, recording.log);
+  expect(replayed).toEqual(result);
 }
 
 /**
@@ -19,9 +31,7 @@ export async function lastKeptSortie(page: Page): Promise<KeptSortie | null> {
 export async function expectLastSortieReplays(page: Page): Promise<KeptSortie> {
   await expect.poll(() => lastKeptSortie(page)).not.toBeNull();
   const kept = (await lastKeptSortie(page)) as KeptSortie;
-  const { result, recording } = kept;
-  const replayed = replaySortie(result.gameId, recording.settings, recording.seed, recording.log);
-  expect(replayed).toEqual(result);
+  expectReplays(kept);
   return kept;
 }
 

@@ -9,7 +9,8 @@ import { root } from './lib/setup.mjs';
 
 const KIB = 1024;
 const builds = [
-  { name: 'no-cloud build', outDir: 'dist-size-local', env: noCloudBuildEnv(), budget: 80 * KIB },
+  // The shell keeps each sortie's log beside the app state and draws odd stored profiles safely.
+  { name: 'no-cloud build', outDir: 'dist-size-local', env: noCloudBuildEnv(), budget: 82 * KIB },
   {
     name: 'emulator-configured build',
     outDir: 'dist-size-cloud',

@@ -1,34 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, gameCard, readStore, seedStore, test } from '../fixtures';
-import { googleAccount, keepSignInInPage, readDocument, writeDocument } from './emulators';
+import { expect, gameCard, readStore, test } from '../fixtures';
+import { openAsSignedInPilot, readDocument } from './emulators';
 
 // A ranked sortie goes to the server's function with its log; only what the function replays and
 // accepts reaches the board. Phantom Timing at NORMAL, which no other browser test uploads.
 
-type Pilot = { uid: string; nickname: string };
-
 /** A registered pilot, signed in from an earlier run, on Mission Select with the clock paused. */
-async function signedInPilot(page: Page): Promise<Pilot> {
-  const id = randomUUID();
-  const account = await googleAccount(id, `${id}@pilots.test`);
-  const pilot = { uid: account.uid, nickname: `ACE-${id.slice(0, 6).toUpperCase()}` };
-  const profile = { country: '🇹🇷 Turkey', ageGroup: '23-27', birthYear: 2000, gender: 'Male' };
-  await writeDocument(`talvion_profiles/${pilot.uid}`, {
-    uid: pilot.uid,
-    nickname: pilot.nickname,
-    country: profile.country,
-    age_group: profile.ageGroup,
-    birth_year: profile.birthYear,
-    gender: profile.gender,
-  });
-  await seedStore(page, { user: { ...pilot, ...profile, email: account.email }, scores: [] });
+async function signedInPilot(page: Page) {
   await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  await keepSignInInPage(page, account);
-  await page.reload();
-  await expect(page.getByText(`Pilot: ${pilot.nickname}`, { exact: true })).toBeVisible();
+  const pilot = await openAsSignedInPilot(page, []);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
   return pilot;

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { expect, seedStore } from '../fixtures';
 import { PROJECT_ID, appEnv, cloudPorts } from '../../scripts/lib/cloud.mjs';
 
 const host = '127.0.0.1';
@@ -233,4 +235,39 @@ export async function standingsCounted(gameId: string, difficulty: string) {
     if (Date.now() > deadline) throw new Error(`${gameId} ${difficulty}: standings not counted`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+export type Pilot = { uid: string; nickname: string; country: string; ageGroup: string };
+
+/**
+ * A registered pilot of a fresh account, its profile in the cloud, signed in from an earlier run,
+ * with these results on the device: the app opens on Mission Select.
+ */
+export async function openAsSignedInPilot(page: Page, scores: unknown[], country = '🇹🇷 Turkey') {
+  const id = randomUUID();
+  const account = await googleAccount(id, `${id}@pilots.test`);
+  const pilot: Pilot = {
+    uid: account.uid,
+    nickname: `ACE-${id.slice(0, 6).toUpperCase()}`,
+    country,
+    ageGroup: '23-27',
+  };
+  await writeDocument(`talvion_profiles/${pilot.uid}`, {
+    uid: pilot.uid,
+    nickname: pilot.nickname,
+    country,
+    age_group: pilot.ageGroup,
+    birth_year: 2000,
+    gender: 'Male',
+  });
+  await seedStore(page, {
+    user: { ...pilot, birthYear: 2000, gender: 'Male', email: account.email },
+    scores,
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await keepSignInInPage(page, account);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
+  return pilot;
 }

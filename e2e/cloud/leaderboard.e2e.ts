@@ -1,18 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, readStore, seedStore, test } from '../fixtures';
-import {
-  googleAccount,
-  keepSignInInPage,
-  readDocument,
-  standingsCounted,
-  writeDocument,
-} from './emulators';
+import { expect, readStore, test } from '../fixtures';
+import { openAsSignedInPilot, readDocument, standingsCounted, writeDocument } from './emulators';
 
 // Every test here writes to a sector and difficulty of its own, which no other browser test
 // uploads to, so that the lists and the standing counts are the test's alone.
 
-type Pilot = { uid: string; nickname: string; country: string; ageGroup: string };
 type Difficulty = 'NORMAL' | 'EXTREME';
 
 const ranked = (gameId: string, difficulty: Difficulty, score: number) => ({
@@ -23,32 +16,9 @@ const ranked = (gameId: string, difficulty: Difficulty, score: number) => ({
   isPractice: false,
 });
 
-/** A registered pilot, signed in from an earlier run, with these results on the device. */
+/** A registered pilot, signed in from an earlier run, on Flight Data with these results. */
 async function signedInPilot(page: Page, scores: unknown[], country = '🇹🇷 Turkey') {
-  const id = randomUUID();
-  const account = await googleAccount(id, `${id}@pilots.test`);
-  const pilot: Pilot = {
-    uid: account.uid,
-    nickname: `ACE-${id.slice(0, 6).toUpperCase()}`,
-    country,
-    ageGroup: '23-27',
-  };
-  await writeDocument(`talvion_profiles/${pilot.uid}`, {
-    uid: pilot.uid,
-    nickname: pilot.nickname,
-    country,
-    age_group: pilot.ageGroup,
-    birth_year: 2000,
-    gender: 'Male',
-  });
-  await seedStore(page, {
-    user: { ...pilot, birthYear: 2000, gender: 'Male', email: account.email },
-    scores,
-  });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  await keepSignInInPage(page, account);
-  await page.reload();
+  const pilot = await openAsSignedInPilot(page, scores, country);
   await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
   await expect(page.getByRole('heading', { name: 'Flight Data' })).toBeVisible();
   return pilot;

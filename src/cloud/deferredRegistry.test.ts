@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../core/cloud';
 import { authUser } from '../testing/cloud';
-import { testPilot, testResult } from '../testing/records';
+import { testPilot, testRecording, testResult } from '../testing/records';
 import { CLOUD_LOAD_FAILED, CLOUD_UNREACHABLE, createDeferredRegistry } from './deferredRegistry';
 import { CHECK_UNAVAILABLE, CLAIM_UNAVAILABLE } from './messages';
 import type { CloudRegistry } from './types';
@@ -93,7 +93,11 @@ describe('the cloud registry whose Firebase code arrives later', () => {
 
     const attempts = load.mock.calls.length;
     load.mockResolvedValueOnce(registry);
-    expect(await deferred.syncRankedScore(testPilot(), ranked)).toEqual({ outcome: 'written' });
+    const recording = testRecording(ranked);
+    expect(await deferred.syncRankedScore(testPilot(), ranked, recording)).toEqual({
+      outcome: 'written',
+    });
+    expect(registry.syncRankedScore).toHaveBeenCalledWith(testPilot(), ranked, recording);
     expect(load).toHaveBeenCalledTimes(attempts + 1);
   });
 });

@@ -1,4 +1,5 @@
 import { defaultAppState, type AppState, type PilotProfile, type SortieResult } from './records';
+import { SerialQueue } from './serial';
 import type { ErrorLog, KeyValueStore } from './services';
 
 export const STORE_KEY = 'TALVION_APP_DATA_V1';
@@ -56,12 +57,11 @@ const isAppState = (value: unknown): value is AppState =>
   Array.isArray((value as { scores?: unknown }).scores);
 
 export class LocalStore {
-  // Every read-modify-write runs after the previous one, so overlapping calls never lose a change.
-  private queue: Promise<unknown> = Promise.resolve();
-
+  /** `queue`: every read-modify-write runs after the previous one, so none loses a change. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: ErrorLog,
+    private readonly queue = new SerialQueue(),
   ) {}
 
   async loadAppState(): Promise<AppState> {
@@ -108,11 +108,11 @@ export class LocalStore {
 
   /** Lets its failure through: the caller decides what a half-finished reset means. */
   clearStore(): Promise<void> {
-    return this.enqueue(() => this.store.clear());
+    return this.queue.run(() => this.store.clear());
   }
 
   private change(edit: (state: AppState) => AppState, current: AppState): Promise<AppState> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const loaded = await this.read();
       // Writing now could replace a value that is still there: it stays, and the change is made
       // to the caller's copy, so a failed read never drops the pilot or the results in memory.
@@ -124,12 +124,6 @@ export class LocalStore {
       await this.saveAppState(next);
       return next;
     });
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private async read(): Promise<Loaded> {

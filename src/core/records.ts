@@ -48,6 +48,30 @@ export type AppState = {
 
 export const defaultAppState = (): AppState => ({ user: null, scores: [] });
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The stored profile as the app draws and uses it. The store hands back what it holds unchecked,
+ * by this or an older version or a hand-edited device: a field of the wrong type reads as empty
+ * (a birth year as 0), and a value that is not an object as no profile. The stored value itself
+ * stays as it was.
+ */
+export function drawnProfile(stored: unknown): PilotProfile | null {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
+  const profile = stored as Partial<Record<keyof PilotProfile, unknown>>;
+  const email = textOf(profile.email);
+  const { birthYear } = profile;
+  return {
+    uid: textOf(profile.uid),
+    ...(email ? { email } : {}),
+    nickname: textOf(profile.nickname),
+    birthYear: typeof birthYear === 'number' && Number.isFinite(birthYear) ? birthYear : 0,
+    country: textOf(profile.country),
+    gender: textOf(profile.gender),
+    ageGroup: textOf(profile.ageGroup),
+  };
+}
+
 export const isGameView = (view: View): view is GameView => view.startsWith('GAME_');
 
 /** Nearest whole number, halves going up (12.5 gives 13), as every score and average of the app. */

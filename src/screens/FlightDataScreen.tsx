@@ -1,6 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { cloudRegistry } from '../cloud';
-import { gameName } from '../core/catalogue';
 import type { AppState } from '../core/records';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -9,6 +8,7 @@ import {
   drawableResults,
   matrixRows,
   recentSorties,
+  resultName,
   scoreTone,
   sortieLine,
   type ScoreTone,
@@ -29,8 +29,19 @@ export type FlightDataProps = {
   onBack: () => void;
   /** Finishes when the deletion is done; rejects with the message to show when it failed. */
   onDeleteData?: (deleteCloud: boolean) => Promise<void>;
+  /** The shell's word on the deletion in progress or just ended. */
+  deletion?: DeletionStatus;
   /** The leaderboard queries; tests hand in their own. */
   registry?: LeaderboardRegistry;
+};
+
+export type DeletionStatus = {
+  /** It has run long without an answer: "Cancel" is offered again. */
+  stalled: boolean;
+  /** What a deletion cancelled after its erasure began did after all; shown until closed. */
+  notice: string;
+  /** Cancels the deletion in progress, if any, and forgets the notice. */
+  close: () => void;
 };
 
 type Tab = 'PERSONAL' | 'LEADERBOARD';
@@ -56,6 +67,7 @@ export function FlightDataScreen({
   appState,
   onBack,
   onDeleteData,
+  deletion,
   registry = cloudRegistry,
 }: FlightDataProps) {
   const [tab, setTab] = useState<Tab>('PERSONAL');
@@ -64,6 +76,8 @@ export function FlightDataScreen({
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   const [deletionError, setDeletionError] = useState('');
+  // Each deletion's number: one cancelled meanwhile no longer speaks for the dialog.
+  const attempts = useRef(0);
   const dates = useMemo(() => new Intl.DateTimeFormat(), []);
 
   const pilot = appState.user ?? null;
@@ -71,19 +85,31 @@ export function FlightDataScreen({
 
   const deleteData = async (deleteCloud: boolean) => {
     if (!onDeleteData || isDeleting) return;
+    const attempt = (attempts.current += 1);
     setIsDeleting(true);
     setDeletionError('');
     try {
       await onDeleteData(deleteCloud);
     } catch (failure) {
+      if (attempts.current !== attempt) return;
       // The pilot stays in the dialog, told why, and may try again or cancel.
       setDeletionError(messageOf(failure));
       setIsDeleting(false);
       return;
     }
+    if (attempts.current !== attempt) return;
     setIsDeleting(false);
     setIsDialogOpen(false);
   };
+
+  const closeDialog = () => {
+    attempts.current += 1;
+    setIsDeleting(false);
+    setIsDialogOpen(false);
+    deletion?.close();
+  };
+  const notice = deletion?.notice ?? '';
+  const message = deletionError || notice;
 
   const tabLook = (active: boolean, lit: string) =>
     `font-display flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
@@ -183,7 +209,7 @@ export function FlightDataScreen({
                       >
                         <div className="min-w-0">
                           <p className="font-display truncate text-sm font-bold text-white">
-                            {gameName(String(result.gameId))}
+                            {resultName(result)}
                           </p>
                           <p className="truncate text-[10px] tracking-wider text-slate-500">
                             {sortieLine(result, dates)}
@@ -235,7 +261,7 @@ export function FlightDataScreen({
         </Card>
       </div>
 
-      {isDialogOpen && (
+      {(isDialogOpen || notice !== '') && (
         <Dialog
           title="Data Deletion Request"
           titleClassName="text-lg tracking-wider text-red-400"
@@ -243,9 +269,9 @@ export function FlightDataScreen({
           descriptionClassName="text-sm leading-relaxed text-slate-300"
           className="text-center"
         >
-          {deletionError && (
+          {message && (
             <p role="alert" className="text-xs text-red-400">
-              {deletionError}
+              {message}
             </p>
           )}
           <div className="flex flex-col gap-3 pt-2">
@@ -271,8 +297,8 @@ export function FlightDataScreen({
               variant="outline"
               fullWidth
               className="text-xs"
-              disabled={isDeleting}
-              onClick={() => setIsDialogOpen(false)}
+              disabled={isDeleting && !deletion?.stalled}
+              onClick={closeDialog}
             >
               Cancel
             </Button>

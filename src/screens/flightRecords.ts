@@ -1,5 +1,5 @@
 import type { LeaderboardFilter } from '../cloud';
-import { GameCatalogue } from '../core/catalogue';
+import { GameCatalogue, gameName } from '../core/catalogue';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 
 /** The fixed comparison value drawn beside every game's best. */
@@ -44,6 +44,12 @@ export const matrixRows = (results: readonly SortieResult[]): MatrixRow[] =>
     average: AVERAGE_SCORE,
   }));
 
+/** The name a result is listed under: its game's, else its stored id; none when that is no text. */
+export const resultName = (result: SortieResult): string => {
+  const stored: unknown = result.gameId;
+  return typeof stored === 'string' ? gameName(stored) : '';
+};
+
 /** The last results stored, the very last first. */
 export const recentSorties = (results: readonly SortieResult[]): SortieResult[] =>
   results.slice(-RECENT_SORTIES).reverse();
@@ -74,8 +80,9 @@ export const scoreTone = (score: number): ScoreTone =>
 
 /** The line under a recent sortie's name: date, difficulty and mode. */
 export const sortieLine = (result: SortieResult, dates: Intl.DateTimeFormat): string => {
-  const when = new Date(result.timestamp);
   // A stored time that is no date shows no date, rather than stopping the whole screen.
+  const stored: unknown = result.timestamp;
+  const when = new Date(typeof stored === 'number' ? stored : Number.NaN);
   const date = Number.isNaN(when.getTime()) ? '' : dates.format(when);
   return `${date} · ${difficultyOf(result)} · ${result.isPractice === true ? '(TRAINING)' : '(RANKED)'}`;
 };

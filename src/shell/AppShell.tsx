@@ -5,6 +5,7 @@ import type { CoreCloud, ResultRecording } from '../core/cloud';
 import { LocalStore } from '../core/localStore';
 import {
   defaultAppState,
+  drawnProfile,
   isGameView,
   roundHalfUp,
   type AppState,
@@ -16,7 +17,14 @@ import {
 } from '../core/records';
 import type { Services } from '../core/services';
 import type { SortieRecording } from '../core/sortie';
-import { SortieLogStore } from '../core/sortieLogs';
+import { SerialQueue } from '../core/serial';
+import {
+  SortieLogStore,
+  drawRunId,
+  inRun,
+  type KeptMarathon,
+  type KeptSortie,
+} from '../core/sortieLogs';
 import type { GameScreen } from '../games/frame/contract';
 import { gameLoaders as defaultGameLoaders, type GameScreenLoader } from '../games';
 import type { FlightDataProps } from '../screens/FlightDataScreen';
@@ -27,6 +35,19 @@ import { MissionSelectScreen } from './MissionSelectScreen';
 import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+export const CLOUD_ERASE_FAILED =
+  'Cloud data could not be erased. Nothing was deleted from this device. Try again when online.';
+export const ERASED_DEVICE_KEPT =
+  'Your callsign, cloud profile and ranked scores were erased from the cloud, and you were signed out. Nothing was deleted from this device.';
+export const SIGNED_OUT_DEVICE_KEPT = 'You were signed out. Nothing was deleted from this device.';
+/** How long a deletion runs without an answer before the pilot may cancel it. */
+export const DELETION_PATIENCE_MS = 15_000;
+
+/** How a deletion ended: done (on AUTH), cancelled, or failed with the message to show. */
+type DeletionOutcome = 'done' | 'cancelled' | { failed: string };
+
+/** The deletion in progress: `cancel` stops it where it stands or, once erasing, after that. */
+type RunningDeletion = { cancelled: boolean; cancel: () => void };
 
 // Flight Data and its chart library come as a chunk of their own, fetched when STATS opens.
 const loadFlightData: ScreenLoader<FlightDataProps> = () =>
@@ -44,8 +65,19 @@ export type AppShellProps = {
   gameScreens?: Record<GameView, GameScreen>;
 };
 
-const hasCallsign = (user: PilotProfile | null | undefined, uid?: string): user is PilotProfile =>
-  !!user && !!user.uid && !!user.nickname && (uid === undefined || user.uid === uid);
+type MarathonRun = {
+  isMarathon: boolean;
+  index: number;
+  total: number;
+  run: string;
+  games: (KeptSortie | null)[];
+};
+
+/** The stored profile, drawn, when it has a uid (of `uid`, where given) and a callsign. */
+const withCallsign = (stored: unknown, uid?: string): PilotProfile | null => {
+  const user = drawnProfile(stored);
+  return user && user.uid && user.nickname && (uid === undefined || user.uid === uid) ? user : null;
+};
 
 export function AppShell({
   services,
@@ -53,8 +85,14 @@ export function AppShell({
   gameLoaders = defaultGameLoaders,
   gameScreens,
 }: AppShellProps) {
-  const store = useMemo(() => new LocalStore(services.store, services.log), [services]);
-  const sortieLogs = useMemo(() => new SortieLogStore(services.store, services.log), [services]);
+  // One queue for both keys: a reset's clearing never lands between a change's read and write.
+  const [store, sortieLogs] = useMemo(() => {
+    const queue = new SerialQueue();
+    return [
+      new LocalStore(services.store, services.log, queue),
+      new SortieLogStore(services.store, services.log, queue),
+    ] as const;
+  }, [services]);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
   // The state in memory for flows that read it after a wait; every change goes through `adopt`.
@@ -63,8 +101,9 @@ export function AppShell({
     appStateRef.current = state;
     setAppState(state);
   }, []);
-  // Recording flows still running (store, then upload); a deletion waits for them all.
-  const recordings = useRef(new Set<Promise<void>>());
+  // Flows still running: recordings (store, then upload), and a cancelled deletion whose erasure
+  // is still finishing. A deletion waits for them all.
+  const pending = useRef(new Set<Promise<unknown>>());
   const [view, setView] = useState<View>('AUTH');
   const [isLoading, setIsLoading] = useState(true);
   const [isEditingProfile, setIsEditingProfile] = useState(false);
@@ -74,9 +113,21 @@ export function AppShell({
   const [refusal, setRefusal] = useState<string | null>(null);
   const [isCloudDataDialogOpen, setIsCloudDataDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
+  // A deletion with no answer for a while may be cancelled again.
+  const [isDeletionStalled, setIsDeletionStalled] = useState(false);
+  // What the deletion dialog says: a failure, or what a cancelled deletion did after all.
+  const [deletionMessage, setDeletionMessage] = useState('');
+  const deletion = useRef<RunningDeletion | null>(null);
 
   // The Marathon's bookkeeping is never drawn, and the results flow reads it after its waits.
-  const marathon = useRef({ isMarathon: false, index: 0, total: 0 });
+  // `run` names the run in each of its logs; `games` holds the games' recordings so far.
+  const marathon = useRef<MarathonRun>({
+    isMarathon: false,
+    index: 0,
+    total: 0,
+    run: '',
+    games: [],
+  });
   // One token per shown screen: a change of view remounts the screen (GAME_05 to GAME_06 too),
   // and a flow that waited can tell whether its screen is still the one shown.
   const [screenToken, setScreenToken] = useState(0);
@@ -115,7 +166,7 @@ export function AppShell({
       const stored = await store.loadAppState();
       if (cancelled) return;
       if (!cloud.isCloudEnabled) {
-        finish(stored, hasCallsign(stored.user) ? 'DASHBOARD' : 'AUTH');
+        finish(stored, withCallsign(stored.user) ? 'DASHBOARD' : 'AUTH');
         return;
       }
       unsubscribe = cloud.watchSignedInUser((user) => {
@@ -129,7 +180,7 @@ export function AppShell({
               finish(await store.replacePilotProfile(profile, stored), 'DASHBOARD');
               return;
             }
-            if (hasCallsign(stored.user, user.uid)) {
+            if (withCallsign(stored.user, user.uid)) {
               finish(stored, 'DASHBOARD');
               return;
             }
@@ -187,6 +238,14 @@ export function AppShell({
     [adopt, store, showView],
   );
 
+  // A flow a deletion must wait for, kept until it ends. The logs are kept this way too, beside
+  // the upload rather than before it: the pilot never waits on their write.
+  const track = useCallback(<T,>(flow: Promise<T>) => {
+    const tracked = flow.finally(() => pending.current.delete(tracked));
+    pending.current.add(tracked);
+    return tracked;
+  }, []);
+
   const storeAndUpload = useCallback(
     async (result: SortieResult, recording?: SortieRecording) => {
       const token = current.current.token;
@@ -194,8 +253,9 @@ export function AppShell({
       current.current.endedToken = token;
 
       const upload = async (state: AppState, record: SortieResult, played?: ResultRecording) => {
-        if (!state.user || isPractice) return;
-        const answer = await cloud.syncRankedScore(state.user, record, played);
+        const pilot = drawnProfile(state.user);
+        if (!pilot || isPractice) return;
+        const answer = await cloud.syncRankedScore(pilot, record, played);
         // A later accepted result makes an older notice stale.
         if (answer.outcome === 'written' || answer.outcome === 'kept') setRefusal(null);
         if (answer.outcome !== 'refused') return;
@@ -203,21 +263,27 @@ export function AppShell({
         adopt(await store.markRefused(record, appStateRef.current));
         setRefusal(answer.reason);
       };
+      const run = marathon.current;
       const record: SortieResult = { ...result, difficulty };
+      // A game screen that records hands in its sortie's recording; in a Marathon it names the run.
+      const kept: KeptSortie | null = recording
+        ? { result: record, recording: run.isMarathon ? inRun(recording, run.run) : recording }
+        : null;
       const stored = await store.appendSortieResult(record, appStateRef.current);
       adopt(stored);
-      if (recording) await sortieLogs.keepLast({ result: record, recording });
-      await upload(stored, record, recording);
-      // Left by a back step while it was stored: the pilot is already on Mission Select.
+      if (kept) track(sortieLogs.keepSortie(kept, stored.scores));
+      await upload(stored, record, kept?.recording);
+      // Left by a back step while it was stored: the pilot is already on Mission Select, and a
+      // Marathon has ended there with no record of its own.
       if (current.current.token !== token) return;
 
-      const run = marathon.current;
       if (!run.isMarathon) {
         showView('DASHBOARD');
         return;
       }
       const nextIndex = run.index + 1;
       run.total += result.score;
+      run.games.push(kept);
       const nextView = MarathonOrder[nextIndex];
       if (nextView) {
         run.index = nextIndex;
@@ -234,65 +300,158 @@ export function AppShell({
       };
       const withMarathon = await store.appendSortieResult(marathonRecord, appStateRef.current);
       adopt(withMarathon);
-      await upload(withMarathon, marathonRecord);
+      // Only a Marathon whose every game was recorded can be replayed whole.
+      const games = run.games.filter((game): game is KeptSortie => game !== null);
+      const whole = games.length === MarathonOrder.length;
+      if (whole) {
+        const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
+        track(sortieLogs.keepMarathon(keptRun, withMarathon.scores));
+      }
+      // The server replays the Marathon from its eight games' logs.
+      await upload(withMarathon, marathonRecord, whole ? games : undefined);
       run.isMarathon = false;
-      // A back step during this last wait ended the Marathon as any back step does: no dialog.
-      if (current.current.token !== token) return;
-      showView('DASHBOARD');
+      // Once its record is written the Marathon is complete, and its dialog shows: a back step
+      // since then has already brought the pilot to Mission Select, where it opens.
+      if (current.current.token === token) showView('DASHBOARD');
       setMarathonResult(average);
     },
-    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store],
+    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store, track],
   );
 
   // Every flow is kept until it ends: a deletion waits for them, so no append or upload lands
   // after an erasure.
   const recordSortieResult = useCallback(
-    (result: SortieResult, recording?: SortieRecording) => {
-      const flow = storeAndUpload(result, recording).finally(() => recordings.current.delete(flow));
-      recordings.current.add(flow);
-      return flow;
-    },
-    [storeAndUpload],
+    (result: SortieResult, recording?: SortieRecording) => track(storeAndUpload(result, recording)),
+    [storeAndUpload, track],
   );
 
   const startMarathon = useCallback(() => {
-    marathon.current = { isMarathon: true, index: 0, total: 0 };
+    marathon.current = {
+      isMarathon: true,
+      index: 0,
+      total: 0,
+      run: drawRunId(services.seeds),
+      games: [],
+    };
     showView(MarathonOrder[0] ?? 'GAME_01');
-  }, [showView]);
+  }, [services, showView]);
 
-  const deletePilotData = useCallback(
-    async (deleteCloud: boolean) => {
-      setIsDeleting(true);
+  const runDeletion = useCallback(
+    async (deleteCloud: boolean, run: RunningDeletion, cancelled: Promise<void>) => {
       // A result left behind by a back step may still be stored and uploaded; erasing before it
-      // ends would let its score document, or its claim of the callsign, come back.
-      while (recordings.current.size > 0) await Promise.allSettled(recordings.current);
+      // ends would let its score document, or its claim of the callsign, come back. The wait
+      // ends early on a cancel: nothing has been touched yet.
+      while (pending.current.size > 0 && !run.cancelled)
+        await Promise.race([Promise.allSettled(pending.current), cancelled]);
+      if (run.cancelled) return 'cancelled';
+      // From here on the cloud is being changed: a cancel lets it finish, then leaves the device.
+      const erase = deleteCloud && !!drawnProfile(appStateRef.current.user)?.nickname;
+      let erased = true;
       try {
-        if (deleteCloud && appStateRef.current.user?.nickname) await cloud.deleteCloudData();
+        if (erase) erased = await cloud.deleteCloudData();
         else await cloud.signOutPilot();
+      } catch (error) {
+        services.log.error(DELETE_FAILED, error);
+        if (run.cancelled) setDeletionMessage(DELETE_FAILED);
+        return { failed: DELETE_FAILED };
+      }
+      if (run.cancelled) {
+        if (!erase) setDeletionMessage(SIGNED_OUT_DEVICE_KEPT);
+        else setDeletionMessage(erased ? ERASED_DEVICE_KEPT : CLOUD_ERASE_FAILED);
+        return 'cancelled';
+      }
+      // The cloud still holds the pilot: the device keeps everything and the pilot stays in.
+      if (!erased) return { failed: CLOUD_ERASE_FAILED };
+      try {
         await store.clearStore();
       } catch (error) {
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
-        setIsDeleting(false);
-        return false;
+        return { failed: DELETE_FAILED };
       }
       adopt(defaultAppState());
       setIsCloudDataDialogOpen(false);
-      setIsDeleting(false);
       setIsEditingProfile(false);
       showView('AUTH');
-      return true;
+      return 'done';
     },
     [adopt, cloud, services, showView, store],
   );
 
-  // Flight Data keeps its dialog open on a failure, so its deletion has to reject.
+  const deletePilotData = useCallback(
+    async (deleteCloud: boolean): Promise<DeletionOutcome> => {
+      // Its buttons are disabled meanwhile: a second request does nothing.
+      if (deletion.current) return 'cancelled';
+      let stop = () => {};
+      const cancelled = new Promise<void>((resolve) => (stop = resolve));
+      let flow: Promise<DeletionOutcome> | null = null;
+      const run: RunningDeletion = {
+        cancelled: false,
+        cancel: () => {
+          run.cancelled = true;
+          stop();
+          // It may still be erasing: the next deletion waits for it.
+          if (flow) pending.current.add(flow);
+        },
+      };
+      deletion.current = run;
+      setIsDeleting(true);
+      setDeletionMessage('');
+      const patience = services.timers.timeout(
+        () => setIsDeletionStalled(true),
+        DELETION_PATIENCE_MS,
+      );
+      flow = runDeletion(deleteCloud, run, cancelled);
+      try {
+        return await flow;
+      } finally {
+        pending.current.delete(flow);
+        patience();
+        // Once cancelled, the dialog was handed back to the pilot already.
+        if (deletion.current === run) {
+          deletion.current = null;
+          setIsDeleting(false);
+          setIsDeletionStalled(false);
+        }
+      }
+    },
+    [runDeletion, services],
+  );
+
+  // The dialog's "Cancel": closes it and cancels a deletion in progress (offered once stalled).
+  const closeDeletion = useCallback(() => {
+    const running = deletion.current;
+    if (running) {
+      deletion.current = null;
+      running.cancel();
+      setIsDeleting(false);
+      setIsDeletionStalled(false);
+    }
+    setDeletionMessage('');
+    setIsCloudDataDialogOpen(false);
+  }, []);
+
+  // Flight Data shows its own failure, so its deletion has to reject with it.
   const deleteFromFlightData = useCallback(
     async (deleteCloud: boolean) => {
-      if (!(await deletePilotData(deleteCloud))) throw new Error(DELETE_FAILED);
+      const outcome = await deletePilotData(deleteCloud);
+      if (typeof outcome === 'object') throw new Error(outcome.failed);
     },
     [deletePilotData],
   );
+
+  const deleteFromMissionSelect = useCallback(
+    async (deleteCloud: boolean) => {
+      const outcome = await deletePilotData(deleteCloud);
+      if (typeof outcome === 'object') setDeletionMessage(outcome.failed);
+    },
+    [deletePilotData],
+  );
+
+  // Screens draw the stored state through this; the state itself is kept as stored, so that a
+  // later write never changes what the pilot did not.
+  const pilot = drawnProfile(appState.user);
+  const drawnState = { ...appState, user: pilot };
 
   const screen = (() => {
     if (isGameView(view)) {
@@ -327,7 +486,7 @@ export function AppShell({
             loader={registrationScreen}
             props={{
               onComplete: (profile: PilotProfile) => void completeRegistration(profile),
-              initialProfile: isEditingProfile ? appState.user : null,
+              initialProfile: isEditingProfile ? pilot : null,
               onCancelEdit: isEditingProfile ? cancelEdit : undefined,
             }}
             // Only a profile edit has somewhere to go back to.
@@ -339,13 +498,15 @@ export function AppShell({
         return (
           <MissionSelectScreen
             key={screenToken}
-            user={appState.user}
+            user={pilot}
             isPractice={isPractice}
             difficulty={difficulty}
             marathonResult={marathonResult}
             refusal={refusal}
-            isCloudDataDialogOpen={isCloudDataDialogOpen}
+            isCloudDataDialogOpen={isCloudDataDialogOpen || deletionMessage !== ''}
             isDeleting={isDeleting}
+            isDeletionStalled={isDeletionStalled}
+            cloudDataMessage={deletionMessage}
             onOpenGame={showView}
             onStartMarathon={startMarathon}
             onOpenFlightData={() => showView('STATS')}
@@ -358,8 +519,8 @@ export function AppShell({
               setDifficulty((value) => (value === 'NORMAL' ? 'EXTREME' : 'NORMAL'))
             }
             onOpenCloudDataDialog={() => setIsCloudDataDialogOpen(true)}
-            onCloseCloudDataDialog={() => setIsCloudDataDialogOpen(false)}
-            onDeletePilotData={(deleteCloud) => void deletePilotData(deleteCloud)}
+            onCloseCloudDataDialog={closeDeletion}
+            onDeletePilotData={(deleteCloud) => void deleteFromMissionSelect(deleteCloud)}
             onDismissMarathonResult={() => setMarathonResult(null)}
             onDismissRefusal={() => setRefusal(null)}
           />
@@ -370,9 +531,14 @@ export function AppShell({
             key={screenToken}
             loader={loadFlightData}
             props={{
-              appState,
+              appState: drawnState,
               onBack: () => showView('DASHBOARD'),
               onDeleteData: deleteFromFlightData,
+              deletion: {
+                stalled: isDeletionStalled,
+                notice: deletionMessage,
+                close: closeDeletion,
+              },
             }}
             leave={{ label: 'Mission Select', action: () => showView('DASHBOARD') }}
           />

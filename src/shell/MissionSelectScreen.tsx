@@ -15,6 +15,10 @@ export type MissionSelectProps = {
   refusal?: string | null;
   isCloudDataDialogOpen: boolean;
   isDeleting: boolean;
+  /** A deletion has run long without an answer: "Cancel" is offered again. */
+  isDeletionStalled?: boolean;
+  /** Shown in the cloud-data dialog: why a deletion failed, or what a cancelled one did. */
+  cloudDataMessage?: string;
   onOpenGame: (view: GameView) => void;
   onStartMarathon: () => void;
   onOpenFlightData: () => void;
@@ -46,7 +50,7 @@ export const CLOUD_DATA_QUESTION =
   'Sign out of this device (keeping your unique Callsign and ranked scores linked to your Google account), or permanently delete your cloud profile, scores, and release your Callsign?';
 
 export function MissionSelectScreen(props: MissionSelectProps) {
-  const { user, isPractice, difficulty, marathonResult, isDeleting } = props;
+  const { user, isPractice, difficulty, marathonResult, isDeleting, cloudDataMessage } = props;
   const isExtreme = difficulty === 'EXTREME';
 
   return (
@@ -205,6 +209,11 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           descriptionClassName="text-sm leading-relaxed text-slate-300"
           className="text-center"
         >
+          {cloudDataMessage && (
+            <p role="alert" className="text-xs text-red-400">
+              {cloudDataMessage}
+            </p>
+          )}
           <div className="flex flex-col gap-3 pt-2">
             <Button
               variant="secondary"
@@ -228,7 +237,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
               variant="outline"
               fullWidth
               className="text-xs"
-              disabled={isDeleting}
+              disabled={isDeleting && !props.isDeletionStalled}
               onClick={() => props.onCloseCloudDataDialog()}
             >
               Cancel

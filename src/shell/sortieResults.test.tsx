@@ -1,17 +1,29 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud, RankedUpload } from '../core/cloud';
+import type { CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from '../core/records';
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
-import { AppShell, DELETE_FAILED } from './AppShell';
-import { testPilot } from '../testing/records';
+import {
+  AppShell,
+  CLOUD_ERASE_FAILED,
+  DELETE_FAILED,
+  DELETION_PATIENCE_MS,
+  ERASED_DEVICE_KEPT,
+  SIGNED_OUT_DEVICE_KEPT,
+} from './AppShell';
+import { testPilot, testRecording } from '../testing/records';
+import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import { fakeTimersEachTest } from '../testing/timers';
 
 const WRITTEN: RankedUpload = { outcome: 'written' };
+
+/** The run a game's recording names; none for a Marathon's eight. */
+const runOf = (recording: ResultRecording | undefined) =>
+  recording && 'log' in recording ? recording.log.run : undefined;
 
 const pilot = testPilot();
 
@@ -40,27 +52,26 @@ const fakeCloud = (overrides: Partial<CoreCloud> = {}) => ({
  * A game screen per view that ends with the next score of `scores` when "End" is tapped, with
  * the difficulty the test chooses (the shell must replace it with its own).
  */
-const testGames = (resultDifficulty?: Difficulty) => {
+const testGames = (resultDifficulty?: Difficulty, records = false) => {
   const scores: number[] = [];
   let clock = 1000;
   const screen = (view: GameView): GameScreen =>
     function TestGame({ onEnd, onExit, isPractice, difficulty }: GameScreenProps) {
+      const end = () => {
+        const result: SortieResult = {
+          gameId: view,
+          difficulty: resultDifficulty ?? difficulty,
+          score: scores.shift() ?? 0,
+          timestamp: (clock += 1),
+          isPractice,
+        };
+        if (records) onEnd(result, testRecording(result));
+        else onEnd(result);
+      };
       return (
         <div>
           <p>{`Playing ${view}`}</p>
-          <button
-            onClick={() =>
-              onEnd({
-                gameId: view,
-                difficulty: resultDifficulty ?? difficulty,
-                score: scores.shift() ?? 0,
-                timestamp: (clock += 1),
-                isPractice,
-              })
-            }
-          >
-            End
-          </button>
+          <button onClick={end}>End</button>
           <button onClick={onExit}>Abort</button>
         </div>
       );
@@ -72,27 +83,70 @@ const testGames = (resultDifficulty?: Difficulty) => {
 /** The number the Marathon dialog shows before "PTS". */
 const shownAverage = (dialog: HTMLElement) => dialog.textContent?.match(/(\d+) PTS/)?.[1];
 
+/** A cloud whose sign-out, or erasure answering `erased`, waits for `wait`. */
+const waitingCloud = (
+  step: 'signOutPilot' | 'deleteCloudData',
+  wait: Promise<void>,
+  erased = true,
+) =>
+  fakeCloud(
+    step === 'signOutPilot'
+      ? { signOutPilot: vi.fn(() => wait) }
+      : { deleteCloudData: vi.fn(() => wait.then(() => erased)) },
+  );
+
+type DeletionScreen = 'Mission Select' | 'Flight Data';
+
+/** Opens the deletion dialog of Mission Select or of Flight Data, from Mission Select. */
+async function openDeletionDialog(user: ReturnType<typeof userEvent.setup>, from: DeletionScreen) {
+  if (from === 'Mission Select') {
+    await user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
+    return screen.getByRole('dialog', { name: 'Session & Cloud Data' });
+  }
+  if (!screen.queryByRole('heading', { name: 'Flight Data' }))
+    await user.click(screen.getByRole('button', { name: 'Flight Data and Leaderboard' }));
+  await user.click(await screen.findByRole('button', { name: 'Delete Profile & Score Data' }));
+  return screen.getByRole('dialog', { name: 'Data Deletion Request' });
+}
+
 const MARATHON_WALL_TIME = Date.UTC(2026, 11, 24, 9, 30, 0);
 
 function renderShell({
   cloud = fakeCloud(),
   resultDifficulty,
-}: { cloud?: ReturnType<typeof fakeCloud>; resultDifficulty?: Difficulty } = {}) {
+  records = false,
+}: {
+  cloud?: ReturnType<typeof fakeCloud>;
+  resultDifficulty?: Difficulty;
+  /** The test screens hand in a recording beside each result. */
+  records?: boolean;
+} = {}) {
   const stored: AppState = { user: pilot, scores: [] };
   const store = memoryStore({ [STORE_KEY]: JSON.stringify(stored) });
   const tests = testServices({ store });
   tests.setWallNow(MARATHON_WALL_TIME);
-  const games = testGames(resultDifficulty);
+  const games = testGames(resultDifficulty, records);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   render(<AppShell services={tests.services} cloud={cloud} gameScreens={games.screens} />);
 
   const scoresInStore = (): SortieResult[] =>
     (JSON.parse(store.data.get(STORE_KEY) ?? 'null') as AppState | null)?.scores ?? [];
+  const keptLogs = () =>
+    JSON.parse(store.data.get(SORTIE_LOGS_KEY) ?? 'null') as SortieLogBook | null;
   const dashboard = () => screen.findByRole('button', { name: 'Flight Data and Leaderboard' });
   const card = (name: RegExp) => screen.getByRole('button', { name });
   const end = async (score: number) => {
     games.scores.push(score);
     await user.click(screen.getByRole('button', { name: 'End' }));
+  };
+  /** Ends the game of `card` with `score`, then steps back while its result is being kept. */
+  const backDuringSave = async (card: RegExp, score: number) => {
+    await dashboard();
+    await user.click(screen.getByRole('button', { name: card }));
+    await end(score);
+    await act(async () => {});
+    act(() => tests.back());
+    await dashboard();
   };
   /** Plays each game of a running Marathon to its end with the given scores. */
   const playMarathon = async (scores: number[]) => {
@@ -101,10 +155,28 @@ function renderShell({
       await end(score);
     }
   };
-  return { cloud, store, tests, user, scoresInStore, dashboard, card, end, playMarathon };
+  return {
+    cloud,
+    store,
+    tests,
+    user,
+    scoresInStore,
+    keptLogs,
+    backDuringSave,
+    dashboard,
+    card,
+    end,
+    playMarathon,
+  };
 }
 
 fakeTimersEachTest();
+// Flight Data's chart hands its last change notices to a 100 ms timer; they run out here, before
+// the check that nothing is pending.
+afterEach(() => {
+  cleanup();
+  vi.advanceTimersByTime(100);
+});
 
 describe('a single game', () => {
   it.each([
@@ -319,6 +391,7 @@ describe('the Marathon', () => {
       expect(shell.cloud.syncRankedScore).not.toHaveBeenCalled();
     } else {
       expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(9);
+      // A Marathon's own record has no recording of its own.
       expect(shell.cloud.syncRankedScore).toHaveBeenLastCalledWith(
         pilot,
         marathonRecord,
@@ -369,38 +442,64 @@ describe('the Marathon', () => {
     const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
-    await shell.dashboard();
-    await shell.user.click(shell.card(/Talvion Marathon/));
-    await shell.end(60);
-    await act(async () => {});
-    act(() => shell.tests.back());
-    await shell.dashboard();
+    await shell.backDuringSave(/Talvion Marathon/, 60);
     await act(async () => upload.resolve(WRITTEN));
 
     expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
     expect(shell.scoresInStore()).toHaveLength(1);
   });
 
-  it('shows no dialog when a back step comes while its own record is being uploaded', async () => {
-    const upload = deferred<RankedUpload>();
-    const cloud = fakeCloud({
-      syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) =>
-        result.gameId === 'MARATHON' ? upload.promise : WRITTEN,
-      ),
-    });
-    const shell = renderShell({ cloud });
-    await shell.dashboard();
-    await shell.user.click(shell.card(/Talvion Marathon/));
-    await shell.playMarathon(Array(8).fill(90));
-    await act(async () => {});
-    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(9);
-    act(() => shell.tests.back());
-    await shell.dashboard();
-    await act(async () => upload.resolve(WRITTEN));
+  it.each([
+    { name: "the eighth game's result is written", held: 'GAME_08 write', record: false },
+    { name: "the eighth game's result is uploaded", held: 'GAME_08 upload', record: false },
+    { name: 'its own record is written', held: 'MARATHON write', record: true },
+    { name: 'its own record is uploaded', held: 'MARATHON upload', record: true },
+  ] as const)(
+    'a back step while $name: its record is kept and uploaded iff its dialog shows ($record)',
+    async ({ held, record }) => {
+      const [gameId, step] = held.split(' ') as ['GAME_08' | 'MARATHON', 'write' | 'upload'];
+      const hold = deferred<void>();
+      let holding = () => {};
+      const reached = new Promise<void>((resolve) => (holding = resolve));
+      const cloud = fakeCloud({
+        syncRankedScore: vi.fn(async (_pilot: PilotProfile, result: SortieResult) => {
+          if (step === 'upload' && result.gameId === gameId) {
+            holding();
+            await hold.promise;
+          }
+          return WRITTEN;
+        }),
+      });
+      const shell = renderShell({ cloud });
+      const write = shell.store.set.getMockImplementation();
+      shell.store.set.mockImplementation(async (key, value) => {
+        const last = (JSON.parse(value) as AppState).scores?.at(-1);
+        if (step === 'write' && key === STORE_KEY && last?.gameId === gameId) {
+          holding();
+          await hold.promise;
+        }
+        await write?.(key, value);
+      });
+      await shell.dashboard();
+      await shell.user.click(shell.card(/Talvion Marathon/));
+      await shell.playMarathon(Array(8).fill(90));
+      await reached;
+      act(() => shell.tests.back());
+      await shell.dashboard();
+      await act(async () => hold.resolve());
+      await act(async () => {});
 
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(shell.scoresInStore().at(-1)).toMatchObject({ gameId: 'MARATHON', score: 90 });
-  });
+      const marathons = shell.scoresInStore().filter((result) => result.gameId === 'MARATHON');
+      const uploaded = vi.mocked(cloud.syncRankedScore).mock.calls.map(([, result]) => result);
+      expect(shell.scoresInStore()).toHaveLength(record ? 9 : 8);
+      expect(marathons).toHaveLength(record ? 1 : 0);
+      expect(uploaded.filter((result) => result.gameId === 'MARATHON')).toEqual(marathons);
+      const dialog = screen.queryByRole('dialog', { name: 'Marathon Complete' });
+      if (record) expect(shownAverage(dialog as HTMLElement)).toBe('90');
+      else expect(dialog).not.toBeInTheDocument();
+      expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
+    },
+  );
 
   it('keeps its dialog open through a back step', async () => {
     const shell = renderShell();
@@ -413,6 +512,118 @@ describe('the Marathon', () => {
   });
 });
 
+describe("a sortie's recording", () => {
+  const recordOf = (gameId: GameView, score: number, changes: Partial<SortieResult> = {}) => ({
+    gameId,
+    difficulty: 'NORMAL' as const,
+    score,
+    timestamp: 1001,
+    isPractice: false,
+    ...changes,
+  });
+
+  it.each([
+    { name: 'Ranked', training: false, best: true, uploads: 1 },
+    { name: 'Training', training: true, best: false, uploads: 0 },
+  ])(
+    '$name: kept as the last sortie beside the unchanged app state, uploaded with the result',
+    async (row) => {
+      const shell = renderShell({ records: true, resultDifficulty: 'EXTREME' });
+      await shell.dashboard();
+      if (row.training)
+        await shell.user.click(screen.getByRole('switch', { name: 'Training Unit' }));
+      await shell.user.click(shell.card(/Memory Recall/));
+      await shell.end(73);
+      await shell.dashboard();
+
+      // The screen's result claimed EXTREME; the kept and uploaded record is the shell's.
+      const record = recordOf('GAME_03', 73, { isPractice: row.training });
+      const recording = testRecording({ ...record, difficulty: 'EXTREME' });
+      expect(shell.scoresInStore()).toEqual([record]);
+      const kept = { result: record, recording };
+      expect(shell.keptLogs()).toEqual({
+        version: 1,
+        last: kept,
+        ...(row.best ? { best: { GAME_03_NORMAL: kept } } : {}),
+      });
+      expect(shell.cloud.syncRankedScore).toHaveBeenCalledTimes(row.uploads);
+      if (row.uploads)
+        expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(pilot, record, recording);
+    },
+  );
+
+  it('a slow log write holds up neither Mission Select nor the upload, but a reset waits for it', async () => {
+    const shell = renderShell({ records: true });
+    const write = deferred<void>();
+    const set = shell.store.set.getMockImplementation();
+    shell.store.set.mockImplementation(async (key, value) => {
+      if (key === SORTIE_LOGS_KEY) await write.promise;
+      await set?.(key, value);
+    });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Containment/));
+    await shell.end(20);
+    await shell.dashboard();
+    expect(shell.cloud.syncRankedScore).toHaveBeenCalledOnce();
+
+    await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(screen.getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }));
+    await act(async () => {});
+    expect(shell.cloud.signOutPilot).not.toHaveBeenCalled();
+    await act(async () => write.resolve());
+    expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+    expect(shell.store.data.size).toBe(0);
+  });
+
+  it('a screen that hands in none: the result alone is stored and uploaded', async () => {
+    const shell = renderShell();
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Grid Memory/));
+    await shell.end(30);
+    await shell.dashboard();
+    expect(shell.cloud.syncRankedScore).toHaveBeenCalledWith(
+      pilot,
+      recordOf('GAME_08', 30),
+      undefined,
+    );
+    expect(shell.keptLogs()).toBeNull();
+  });
+
+  it('a Marathon names its run in every log and keeps all eight, a new run a new id', async () => {
+    const shell = renderShell({ records: true });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Talvion Marathon/));
+    await shell.playMarathon(Array(8).fill(50));
+    await shell.user.click(await screen.findByRole('button', { name: 'Synchronize & Continue' }));
+
+    // The test's seed source counts 1, 2, 3, …; the platform's is crypto.getRandomValues.
+    const run = '00000001000000020000000300000004';
+    const uploads = vi.mocked(shell.cloud.syncRankedScore).mock.calls;
+    expect(uploads.map(([, result, recording]) => [result.gameId, runOf(recording)])).toEqual([
+      ...MarathonOrder.map((view) => [view, run]),
+      ['MARATHON', undefined],
+    ]);
+    const marathon = shell.keptLogs()?.marathon?.NORMAL;
+    expect(marathon?.run).toBe(run);
+    expect(marathon?.result).toMatchObject({ gameId: 'MARATHON', score: 50 });
+    expect(marathon?.games.map((game) => [game.result.gameId, game.recording.log.run])).toEqual(
+      MarathonOrder.map((view) => [view, run]),
+    );
+    expect(marathon?.games).toEqual(
+      uploads.slice(0, 8).map(([, result, recording]) => ({ result, recording })),
+    );
+    // The Marathon's own upload carries its eight games, which the server replays.
+    expect(uploads.at(-1)?.[2]).toEqual(marathon?.games);
+
+    await shell.user.click(shell.card(/Talvion Marathon/));
+    await shell.playMarathon([40]);
+    await screen.findByText('Playing GAME_02');
+    expect(runOf(vi.mocked(shell.cloud.syncRankedScore).mock.lastCall?.[2])).toBe(
+      '00000005000000060000000700000008',
+    );
+  });
+});
+
 describe('the cloud-data dialog', () => {
   it.each([
     { button: 'Sign Out (Keep Cloud Callsign)', slow: 'signOutPilot', other: 'deleteCloudData' },
@@ -421,11 +632,7 @@ describe('the cloud-data dialog', () => {
     '"$button" disables every button until $slow and the clearing end, then AUTH',
     async ({ button, slow, other }) => {
       const wait = deferred<void>();
-      const cloud = fakeCloud(
-        slow === 'signOutPilot'
-          ? { signOutPilot: vi.fn(() => wait.promise) }
-          : { deleteCloudData: vi.fn(() => wait.promise.then(() => true)) },
-      );
+      const cloud = waitingCloud(slow, wait.promise);
       const shell = renderShell({ cloud });
       await shell.dashboard();
       await shell.user.click(screen.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }));
@@ -466,13 +673,8 @@ describe('the cloud-data dialog', () => {
     async (from, button, erasure) => {
       const upload = deferred<RankedUpload>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
-      const shell = renderShell({ cloud });
-      await shell.dashboard();
-      await shell.user.click(shell.card(/Phantom Timing/));
-      await shell.end(77);
-      await act(async () => {});
-      act(() => shell.tests.back());
-      await shell.dashboard();
+      const shell = renderShell({ cloud, records: true });
+      await shell.backDuringSave(/Phantom Timing/, 77);
       const opener =
         from === 'Mission Select' ? 'Sign Out / Manage Cloud Data' : 'Flight Data and Leaderboard';
       await shell.user.click(screen.getByRole('button', { name: opener }));
@@ -522,5 +724,141 @@ describe('the cloud-data dialog', () => {
     await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(shell.cloud.signOutPilot).not.toHaveBeenCalled();
+  });
+
+  const storedUser = (shell: ReturnType<typeof renderShell>) =>
+    (JSON.parse(shell.store.data.get(STORE_KEY) ?? '{}') as AppState).user;
+
+  it.each(['Mission Select', 'Flight Data'] as const)(
+    '%s: a failed cloud erasure keeps the device and the pilot, and says so with its buttons back',
+    async (from) => {
+      const cloud = fakeCloud({ deleteCloudData: vi.fn(async () => false) });
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent(CLOUD_ERASE_FAILED);
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .every((b) => !b.hasAttribute('disabled')),
+      ).toBe(true);
+      expect(shell.store.clear).not.toHaveBeenCalled();
+      expect(storedUser(shell)).toEqual(pilot);
+      expect(cloud.signOutPilot).not.toHaveBeenCalled();
+
+      await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: from })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['Mission Select', 'Delete Local + Cloud Data', 'deleteCloudData', true, ERASED_DEVICE_KEPT],
+    ['Flight Data', 'Delete Local + Cloud Data', 'deleteCloudData', false, CLOUD_ERASE_FAILED],
+    [
+      'Mission Select',
+      'Sign Out (Keep Cloud Callsign)',
+      'signOutPilot',
+      true,
+      SIGNED_OUT_DEVICE_KEPT,
+    ],
+    ['Flight Data', 'Reset Local Device Only', 'signOutPilot', true, SIGNED_OUT_DEVICE_KEPT],
+  ] as const)(
+    '%s: "%s" with no answer offers Cancel after 15 s; the cancelled %s ends, then says what it did',
+    async (from, button, step, answer, said) => {
+      const wait = deferred<void>();
+      const cloud = waitingCloud(step, wait.promise, answer);
+      const shell = renderShell({ cloud });
+      await shell.dashboard();
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(within(dialog).getByRole('button', { name: button }));
+      const cancel = within(dialog).getByRole('button', { name: 'Cancel' });
+      // Real time moves the fake clock on a little too: half a second is ample room.
+      act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS - 500));
+      expect(cancel).toBeDisabled();
+      act(() => vi.advanceTimersByTime(500));
+      expect(cancel).toBeEnabled();
+      expect(
+        within(dialog).getByRole('button', {
+          name: button === 'Delete Local + Cloud Data' ? /Erasing|Deleting/ : button,
+        }),
+      ).toBeDisabled();
+
+      await shell.user.click(cancel);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await act(async () => wait.resolve());
+
+      const report = await screen.findByRole('alert');
+      expect(report).toHaveTextContent(said);
+      expect(screen.getByRole('heading', { name: from })).toBeInTheDocument();
+      expect(shell.store.clear).not.toHaveBeenCalled();
+      expect(storedUser(shell)).toEqual(pilot);
+      await shell.user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
+
+  it.each(['Mission Select', 'Flight Data'] as const)(
+    '%s: cancelled while an upload holds it, it erases nothing; the next deletion goes through',
+    async (from) => {
+      const upload = deferred<RankedUpload>();
+      const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
+      const shell = renderShell({ cloud });
+      await shell.backDuringSave(/Phantom Timing/, 77);
+      const dialog = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+      act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS));
+      await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+      await act(async () => upload.resolve(WRITTEN));
+      expect(cloud.deleteCloudData).not.toHaveBeenCalled();
+      expect(cloud.signOutPilot).not.toHaveBeenCalled();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(shell.scoresInStore()).toHaveLength(1);
+
+      const again = await openDeletionDialog(shell.user, from);
+      await shell.user.click(
+        within(again).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+      );
+      expect(
+        await screen.findByRole('button', { name: 'Sign in with Google' }),
+      ).toBeInTheDocument();
+      expect(cloud.deleteCloudData).toHaveBeenCalledOnce();
+      expect(shell.store.data.size).toBe(0);
+    },
+  );
+
+  it('a deletion asked for while a cancelled erasure still runs waits for it', async () => {
+    const first = deferred<boolean>();
+    const cloud = fakeCloud({
+      deleteCloudData: vi.fn<CoreCloud['deleteCloudData']>().mockReturnValueOnce(first.promise),
+    });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    const dialog = await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(
+      within(dialog).getByRole('button', { name: 'Delete Local + Cloud Data' }),
+    );
+    act(() => vi.advanceTimersByTime(DELETION_PATIENCE_MS));
+    await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+
+    const again = await openDeletionDialog(shell.user, 'Mission Select');
+    await shell.user.click(
+      within(again).getByRole('button', { name: 'Sign Out (Keep Cloud Callsign)' }),
+    );
+    await act(async () => {});
+    expect(cloud.signOutPilot).not.toHaveBeenCalled();
+    await act(async () => first.resolve(false));
+    expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+    expect(cloud.signOutPilot).toHaveBeenCalledOnce();
+    expect(shell.store.data.size).toBe(0);
   });
 });

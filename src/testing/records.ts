@@ -1,4 +1,5 @@
 import type { PilotProfile, SortieResult } from '../core/records';
+import type { SortieRecording } from '../core/sortie';
 
 /** A registered pilot for tests; fields may be replaced. */
 export const testPilot = (changes: Partial<PilotProfile> = {}): PilotProfile => ({
@@ -19,5 +20,24 @@ export const testResult = (changes: Partial<SortieResult> = {}): SortieResult =>
   score: 50,
   timestamp: 0,
   isPractice: false,
+  ...changes,
+});
+
+/** A recording of `result`'s sortie for tests: the shell keeps and uploads it without replaying. */
+export const testRecording = (
+  result: SortieResult = testResult(),
+  changes: Partial<SortieRecording> = {},
+): SortieRecording => ({
+  settings: { isPractice: result.isPractice, difficulty: result.difficulty },
+  seed: 7,
+  log: {
+    game: result.gameId,
+    version: 1,
+    at: result.timestamp,
+    events: [
+      ['s', 0],
+      ['p', 1234, result.score],
+    ],
+  },
   ...changes,
 });
