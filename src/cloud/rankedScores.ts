@@ -9,7 +9,6 @@ import {
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
-import { httpsCallable } from 'firebase/functions';
 import type { RankedUpload, ResultRecording } from '../core/cloud';
 import type { SortieResult } from '../core/records';
 import type { ErrorLog } from '../core/services';
@@ -107,7 +106,7 @@ export function createRankedScores(
   const signedInUid = () => handles?.auth.currentUser?.uid;
   const scores = () => (db ? collection(db, SCORES) : null);
   const submit = handles
-    ? httpsCallable<SortieSubmission, SubmissionAnswer>(handles.functions, SUBMIT_SORTIE)
+    ? (submission: SortieSubmission) => handles.call<SubmissionAnswer>(SUBMIT_SORTIE, submission)
     : null;
 
   return {
@@ -123,7 +122,7 @@ export function createRankedScores(
         if (!submission) return { outcome: 'refused', reason: Refusals.noLog };
         // The server replays the log and writes the score document itself, with the callsign,
         // country and age group of the profile it reads in its own transaction.
-        const upload = uploadOf((await submit(submission)).data);
+        const upload = uploadOf(await submit(submission));
         if (!upload) throw new Error('The server gave no answer to the upload.');
         return upload;
       } catch (error) {

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { gunzipSync } from 'node:zlib';
 import { doc, getDoc } from 'firebase/firestore/lite';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
 import type { Difficulty, GameView } from '../core/records';
@@ -45,11 +45,15 @@ const claimOf = ({ result, recording }: PlayedSortie): SortieClaim => ({
 });
 
 /** The function called straight, as the client's upload calls it, without the claim before it. */
-const call = (pilot: Pilot, data: unknown) =>
-  httpsCallable<unknown, SubmissionAnswer>(
-    getFunctions(pilot.auth.app, FUNCTIONS_REGION),
+const call = (pilot: Pilot, data: unknown) => {
+  const functions = getFunctions(pilot.auth.app, FUNCTIONS_REGION);
+  const [host = '', port = ''] = cloud.functionsHost.split(':');
+  connectFunctionsEmulator(functions, host, Number(port));
+  return httpsCallable<unknown, SubmissionAnswer>(
+    functions,
     SUBMIT_SORTIE,
   )(data).then((answer) => answer.data);
+};
 
 const scoreDoc = async (pilot: Pilot, id: string) => {
   const snapshot = await getDoc(doc(pilot.db, 'talvion_scores', id));
