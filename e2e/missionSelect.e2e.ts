@@ -34,6 +34,10 @@ async function openMissionSelect(page: Page, email?: string) {
 
 const shownText = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).innerText);
 const top = async (locator: Locator) => (await locator.boundingBox())?.y ?? Number.NaN;
+const middle = async (locator: Locator) => {
+  const box = await locator.boundingBox();
+  return box ? box.y + box.height / 2 : Number.NaN;
+};
 
 test('Mission Select shows its parts top to bottom, in capitals but for the e-mail', async ({
   page,
@@ -68,7 +72,7 @@ test('Mission Select shows its parts top to bottom, in capitals but for the e-ma
   // The header row: the callsign button beside the pilot line, the chart button at the right.
   const pilotLine = exact('Pilot: ACE-1');
   const change = page.getByRole('button', { name: 'Change Callsign' });
-  expect(Math.abs((await top(change)) - (await top(pilotLine)))).toBeLessThan(12);
+  expect(Math.abs((await middle(change)) - (await middle(pilotLine)))).toBeLessThan(12);
   const chart = await page
     .getByRole('button', { name: 'Flight Data and Leaderboard' })
     .boundingBox();
@@ -111,13 +115,15 @@ test('the switches toggle with their colours and are back at Ranked and NORMAL a
   const mode = page.getByRole('switch', { name: 'Training Unit' });
   const difficulty = page.getByRole('switch', { name: 'Extreme' });
   const label = (text: string) => page.getByText(text, { exact: true });
+  // Each track is drawn inside its switch's taller target.
+  const trackOf = (control: Locator) => control.locator(':scope > span');
 
   await expect(mode).toHaveAttribute('aria-checked', 'false');
   await expect(difficulty).toHaveAttribute('aria-checked', 'false');
   await expect(label('Ranked Sortie')).toHaveCSS('color', rgb.blue400);
   await expect(label('Training Unit')).toHaveCSS('color', rgb.slate600);
   await expect(label('Normal')).toHaveCSS('color', rgb.cyan400);
-  await expect(mode).toHaveCSS('background-color', rgb.slate700);
+  await expect(trackOf(mode)).toHaveCSS('background-color', rgb.slate700);
 
   // The labels only name the sides.
   await label('Training Unit').click();
@@ -133,10 +139,10 @@ test('the switches toggle with their colours and are back at Ranked and NORMAL a
   await expect(label('Ranked Sortie')).toHaveCSS('color', rgb.slate600);
   await expect(label('Extreme')).toHaveCSS('color', rgb.red500);
   await expect(label('Normal')).toHaveCSS('color', rgb.slate600);
-  await expect(mode).toHaveCSS('background-color', rgb.green600);
-  await expect(difficulty).toHaveCSS('background-color', rgb.red600);
-  const knob = mode.locator('span');
-  const track = await mode.boundingBox();
+  await expect(trackOf(mode)).toHaveCSS('background-color', rgb.green600);
+  await expect(trackOf(difficulty)).toHaveCSS('background-color', rgb.red600);
+  const knob = trackOf(mode).locator('span');
+  const track = await trackOf(mode).boundingBox();
   await expect
     .poll(async () => {
       const box = await knob.boundingBox();

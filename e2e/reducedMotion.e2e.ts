@@ -41,9 +41,11 @@ for (const { reducedMotion, shellMoves } of [
 
     const bolt = page.getByRole('button', { name: /Talvion Marathon/ }).locator('svg');
     expect(await animation(bolt)).toBe(shellMoves ? 'pulse' : 'none');
+    const mode = page.getByRole('switch', { name: 'Training Unit' });
     const pressed = [
-      page.getByRole('switch', { name: 'Training Unit' }),
-      page.getByRole('switch', { name: 'Training Unit' }).locator('span'),
+      // The switch's track and its knob.
+      mode.locator(':scope > span'),
+      mode.locator('span span'),
       page.getByRole('button', { name: /Chameleon Click/ }),
       page.getByRole('button', { name: 'Sign Out / Manage Cloud Data' }),
     ];

@@ -169,15 +169,16 @@ test("another pilot's document is outside input: markup stays text, long values 
   await expect(list.locator('img, b')).toHaveCount(0);
   expect(await page.evaluate(() => '__injected' in window)).toBe(false);
 
+  // Callsign and country break onto a few lines and are cut below them.
   const cut = await rows.nth(2).evaluate((row) =>
-    [...row.querySelectorAll<HTMLElement>('.truncate')].map((part) => ({
-      cut: part.scrollWidth > part.clientWidth,
-      ellipsis: getComputedStyle(part).textOverflow,
+    [...row.querySelectorAll<HTMLElement>('.line-clamp-2, .line-clamp-4')].map((part) => ({
+      cut: part.scrollHeight > part.clientHeight,
+      lines: Number(getComputedStyle(part).webkitLineClamp),
     })),
   );
   expect(cut).toEqual([
-    { cut: true, ellipsis: 'ellipsis' },
-    { cut: true, ellipsis: 'ellipsis' },
+    { cut: true, lines: 2 },
+    { cut: true, lines: 4 },
   ]);
   const row = await rows.nth(2).boundingBox();
   expect((row?.x ?? 0) + (row?.width ?? Infinity)).toBeLessThanOrEqual(390);

@@ -41,7 +41,6 @@ export type SubmissionAnswer =
 export const Refusals = {
   unreadable: 'the sortie could not be read.',
   training: 'Training sorties do not count.',
-  noMachine: 'this game cannot be checked yet.',
   otherVersion: 'it was played on another version of the game.',
   badLog: (problem: string) => `its flight log does not replay (${problem})`,
   otherScore: 'the replayed score differs from the one sent.',

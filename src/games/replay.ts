@@ -16,7 +16,7 @@ import { snakeMachine } from './snake/machine';
 
 // One line per game view, each a plain module with no DOM, so the Cloud Function bundles the same
 // machines the screens run.
-export const sortieMachines: Partial<Record<GameView, SortieMachineKind>> = {
+export const sortieMachines: Record<GameView, SortieMachineKind> = {
   GAME_01: chameleonMachine,
   GAME_02: snakeMachine,
   GAME_03: memoryRecallMachine,
@@ -37,7 +37,9 @@ export function replaySortie(
   seed: number,
   log: SortieLog,
 ): SortieResult {
-  const kind = gameId === 'MARATHON' ? undefined : sortieMachines[gameId];
-  if (!kind) throw new SortieLogError(`No sortie machine for ${gameId}.`);
-  return runSortie(kind, gameId, settings, seed, log);
+  // A stored log may name anything: only the registry's own keys have a machine.
+  if (!Object.hasOwn(sortieMachines, gameId)) {
+    throw new SortieLogError(`No sortie machine for ${String(gameId)}.`);
+  }
+  return runSortie(sortieMachines[gameId as GameView], gameId, settings, seed, log);
 }

@@ -155,7 +155,6 @@ const toyMachine: SortieMachineKind = {
 describe('judgeMarathon', () => {
   const saved = { ...sortieMachines };
   afterEach(() => {
-    for (const game of MarathonOrder) delete sortieMachines[game];
     Object.assign(sortieMachines, saved);
   });
   const useToys = () => {
@@ -210,11 +209,5 @@ describe('judgeMarathon', () => {
   ])('refuses %s', (_, changes, reason) => {
     useToys();
     expect(judgeMarathon(marathon(changes))).toEqual({ accepted: false, reason });
-  });
-
-  it('refuses a game whose machine the server lacks', () => {
-    useToys();
-    delete sortieMachines.GAME_04;
-    expect(judgeMarathon(marathon())).toEqual({ accepted: false, reason: Refusals.noMachine });
   });
 });

@@ -78,7 +78,6 @@ export function readSubmission(data: unknown): SortieSubmission | null {
 /** Replays one game's sortie and checks it against its claim and its game's limits. */
 export function judgeSortie(claim: SortieClaim): Verdict {
   const kind = sortieMachines[claim.game];
-  if (!kind) return refuse(Refusals.noMachine);
   if (claim.settings.isPractice) return refuse(Refusals.training);
   // Crosshair Inverted is the inverted view of one machine; the setting must name the game played.
   if ((claim.settings.inverted ?? false) !== (claim.game === 'GAME_06')) {

@@ -112,7 +112,7 @@ export function FlightDataScreen({
   const message = deletionError || notice;
 
   const tabLook = (active: boolean, lit: string) =>
-    `font-display flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
+    `font-display min-h-11 flex-1 rounded-lg px-3 py-2.5 text-[11px] font-bold tracking-wider uppercase transition-colors duration-200 ${active ? lit : 'text-slate-400 hover:text-slate-200'}`;
 
   return (
     <div className="h-full overflow-y-auto overscroll-contain">
@@ -126,21 +126,23 @@ export function FlightDataScreen({
           </Button>
         </header>
 
+        {/* Nothing is cut: a long callsign or country breaks onto another line (the callsign a
+            step smaller on a narrow phone), and the right column takes under half the card. */}
         <Card className="flex items-center justify-between gap-4 p-4">
-          <div className="min-w-0">
-            <p className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+          <div className="min-w-0 flex-1">
+            <p className="text-[11px] font-bold tracking-widest text-slate-500 uppercase">
               Pilot Callsign
             </p>
-            <p className="font-display truncate text-lg font-bold text-cyan-400">
+            <p className="font-display text-base font-bold [overflow-wrap:anywhere] text-cyan-400 min-[400px]:text-lg">
               {pilot?.nickname}
             </p>
           </div>
           {pilot && (
-            <div className="min-w-0 shrink text-right">
-              <p className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
+            <div className="max-w-[45%] shrink-0 text-right">
+              <p className="text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {pilot.country}
               </p>
-              <p className="font-display truncate text-sm font-bold text-white uppercase">
+              <p className="font-display text-sm font-bold whitespace-nowrap text-white uppercase">
                 Group {pilot.ageGroup}
               </p>
             </div>
@@ -208,10 +210,11 @@ export function FlightDataScreen({
                         className="flex items-center justify-between gap-3 rounded-xl border border-slate-800 bg-slate-900/60 p-3 uppercase"
                       >
                         <div className="min-w-0">
-                          <p className="font-display truncate text-sm font-bold text-white">
+                          {/* A game's name fits its two lines; an odd stored id is cut there. */}
+                          <p className="font-display line-clamp-2 text-sm font-bold [overflow-wrap:anywhere] text-white">
                             {resultName(result)}
                           </p>
-                          <p className="truncate text-[10px] tracking-wider text-slate-500">
+                          <p className="text-[11px] tracking-wider text-slate-500">
                             {sortieLine(result, dates)}
                           </p>
                         </div>
@@ -240,10 +243,10 @@ export function FlightDataScreen({
 
         <Card className="flex flex-col gap-4 p-4">
           <div className="flex items-center justify-between gap-3">
-            <p className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+            <p className="text-[11px] font-bold tracking-widest text-slate-400 uppercase">
               Data & Privacy Controls
             </p>
-            <PrivacyPolicyLink className="text-[10px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
+            <PrivacyPolicyLink className="shrink-0 text-[11px] tracking-widest text-cyan-400 uppercase underline-offset-4 hover:underline" />
           </div>
           {onDeleteData && (
             <Button

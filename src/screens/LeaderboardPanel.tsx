@@ -97,7 +97,7 @@ export function LeaderboardPanel({
   }, [registry, setBoard, sector, difficulty, scope, hasPilot, country, ageGroup, best]);
 
   const toggle = (on: boolean, lit: string) =>
-    `font-display min-w-0 flex-1 px-1 py-2 text-[9px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 ${on ? lit : 'text-slate-400 hover:text-slate-200'}`;
+    `font-display min-h-11 min-w-0 flex-1 px-1 py-2 text-[11px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 ${on ? lit : 'text-slate-400 hover:text-slate-200'}`;
 
   return (
     <div className="flex flex-col gap-4">
@@ -105,12 +105,14 @@ export function LeaderboardPanel({
         <div className="flex flex-col gap-2">
           <label
             htmlFor={sectorId}
-            className="text-[10px] font-bold tracking-widest text-slate-400 uppercase"
+            className="text-[11px] font-bold tracking-widest text-slate-400 uppercase"
           >
             Mission Sector
           </label>
+          {/* The sectors' names are prose, in the app's own face. */}
           <Select
             id={sectorId}
+            className="font-sans!"
             value={sector}
             onChange={(event) => onChoose({ ...choice, sector: event.target.value as GameId })}
           >
@@ -122,11 +124,12 @@ export function LeaderboardPanel({
           </Select>
         </div>
 
-        <div className="flex gap-2">
+        {/* Side by side where both fit at full size, one above the other on a narrow phone. */}
+        <div className="flex flex-wrap gap-2">
           <div
             role="group"
             aria-label="Difficulty"
-            className="flex flex-1 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+            className="flex grow basis-36 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
           >
             {(['NORMAL', 'EXTREME'] as const).map((value) => (
               <button
@@ -143,7 +146,7 @@ export function LeaderboardPanel({
           <div
             role="group"
             aria-label="Scope"
-            className="flex flex-[1.3] overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+            className="flex grow-[1.3] basis-56 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
           >
             {SCOPES.map(([value, label]) => (
               <button
@@ -225,10 +228,14 @@ function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
             </span>
             <div className="min-w-0 flex-1">
               <p className="font-display flex min-w-0 items-baseline gap-1 text-sm font-bold text-white uppercase">
-                <span className="truncate">{shown(entry.nickname)}</span>
-                {isYou && <span className="shrink-0 text-[10px] text-blue-300">(YOU)</span>}
+                {/* A callsign of any length the rules allow fits on its two lines, a country of
+                    the list on its four; only longer outside input is cut. */}
+                <span className="line-clamp-2 min-w-0 [overflow-wrap:anywhere]">
+                  {shown(entry.nickname)}
+                </span>
+                {isYou && <span className="shrink-0 text-[11px] text-blue-300">(YOU)</span>}
               </p>
-              <p className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
+              <p className="line-clamp-4 text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {shown(entry.country)} · Group {shown(entry.age_group)}
               </p>
             </div>

@@ -1,5 +1,5 @@
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
-import type { TooltipContentProps } from 'recharts';
+import type { TooltipContentProps, XAxisTickContentProps } from 'recharts';
 import type { MatrixRow } from './flightRecords';
 
 // SVG fills cannot name the theme's variables; these are its blue-500, slate-700 and slate-800.
@@ -9,6 +9,13 @@ const GRID_STROKE = '#1e293b';
 const BAR_WIDTH = 14;
 const TOP_CORNERS: [number, number, number, number] = [2, 2, 0, 0];
 const VALUE_TICKS = [0, 25, 50, 75, 100];
+// The app's smallest text. A game's code, CHAM the widest, needs this much room at that size; in
+// a narrower band every other code steps down a line, so that neighbours never run together.
+const TICK_FONT = 11;
+const CODE_ROOM = 36;
+const TICK_LINE = 13;
+// Room under the plot for both lines of codes.
+const CODE_AXIS_HEIGHT = 36;
 
 /**
  * The best ranked score of each game beside the fixed average. The drawing is for the eye; a
@@ -33,7 +40,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             interval={0}
             tickLine={false}
             axisLine={false}
-            tick={{ fill: 'currentColor', fontSize: 9 }}
+            height={CODE_AXIS_HEIGHT}
+            tick={CodeTick}
           />
           <YAxis
             domain={[0, 100]}
@@ -41,7 +49,7 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             allowDataOverflow
             tickLine={false}
             axisLine={false}
-            tick={{ fill: 'currentColor', fontSize: 10 }}
+            tick={{ fill: 'currentColor', fontSize: TICK_FONT }}
           />
           <Tooltip
             content={MatrixTooltip}
@@ -66,6 +74,10 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
           />
         </BarChart>
       </div>
+      <ul aria-hidden="true" className="mt-2 flex justify-center gap-5">
+        <LegendItem fill={SCORE_FILL}>Score</LegendItem>
+        <LegendItem fill={AVERAGE_FILL}>Average</LegendItem>
+      </ul>
       <table className="sr-only">
         <caption>{caption}</caption>
         <thead>
@@ -86,6 +98,33 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
         </tbody>
       </table>
     </>
+  );
+}
+
+/** A game's code under its bars, a line lower for every other game where the bands are narrow. */
+function CodeTick({ x, y, payload, index, width, visibleTicksCount }: XAxisTickContentProps) {
+  const band = Number(width) / Math.max(1, visibleTicksCount);
+  const lower = band < CODE_ROOM && index % 2 === 1;
+  return (
+    <text
+      x={Number(x)}
+      y={Number(y) + (lower ? TICK_LINE : 0)}
+      dy="0.71em"
+      textAnchor="middle"
+      fill="currentColor"
+      fontSize={TICK_FONT}
+    >
+      {String(payload.value)}
+    </text>
+  );
+}
+
+function LegendItem({ fill, children }: { fill: string; children: string }) {
+  return (
+    <li className="flex items-center gap-2 text-[11px] font-bold tracking-wider text-slate-400 uppercase">
+      <span className="size-2.5 rounded-sm" style={{ backgroundColor: fill }} />
+      {children}
+    </li>
   );
 }
 

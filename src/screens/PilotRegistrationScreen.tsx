@@ -270,17 +270,22 @@ export function PilotRegistrationScreen({
     <div className="flex flex-col gap-5">
       <div className="flex items-center justify-between gap-3 rounded-lg border border-slate-800 bg-slate-950/60 px-3 py-2.5">
         <div className="min-w-0">
-          <p className="text-[10px] font-bold tracking-widest text-green-400 uppercase">
+          <p className="text-[11px] font-bold tracking-widest text-green-400 uppercase">
             {accountEmail ? 'Google Account Linked' : 'Authenticated Pilot'}
           </p>
-          {accountEmail && <p className="truncate text-sm text-slate-200">{accountEmail}</p>}
+          {accountEmail && (
+            <p className="text-sm [overflow-wrap:anywhere] text-slate-200">{accountEmail}</p>
+          )}
         </div>
+        {/* The button is a finger's height; the small outlined label is drawn inside it. */}
         <button
           type="button"
           onClick={() => void switchAccount()}
-          className="shrink-0 rounded border border-slate-600 px-2.5 py-1 text-[10px] font-bold tracking-wider text-slate-300 uppercase transition-colors duration-200 hover:border-cyan-500 hover:text-cyan-400"
+          className="group -my-1.5 inline-flex min-h-11 shrink-0 items-center"
         >
-          Switch
+          <span className="rounded border border-slate-600 px-2.5 py-1 text-[11px] font-bold tracking-wider text-slate-300 uppercase transition-colors duration-200 group-hover:border-cyan-500 group-hover:text-cyan-400">
+            Switch
+          </span>
         </button>
       </div>
 
@@ -453,7 +458,7 @@ export function PilotRegistrationScreen({
           )}
         </Card>
 
-        <footer className="text-center text-[10px] tracking-[0.3em] text-slate-600 uppercase">
+        <footer className="text-center text-[11px] tracking-[0.3em] text-slate-600 uppercase">
           Halvorn · Neural Training Interface
         </footer>
       </div>

@@ -32,6 +32,7 @@ import type { PilotRegistrationProps } from '../screens/PilotRegistrationScreen'
 import { ServicesProvider } from '../ui/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MissionSelectScreen } from './MissionSelectScreen';
+import { TurnNote } from './TurnNote';
 import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
@@ -550,6 +551,8 @@ export function AppShell({
     <ServicesProvider services={services}>
       <main className="app-area" data-view={isLoading ? undefined : view}>
         {isLoading ? <LoadingScreen /> : screen}
+        {/* Flight Data reads well sideways too: it scrolls. */}
+        {(isLoading || view !== 'STATS') && <TurnNote />}
       </main>
     </ServicesProvider>
   );

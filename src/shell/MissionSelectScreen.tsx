@@ -65,12 +65,15 @@ export function MissionSelectScreen(props: MissionSelectProps) {
               <p className="text-xs font-bold tracking-widest text-slate-400 uppercase">
                 Pilot: <span className="text-cyan-400">{user?.nickname}</span>
               </p>
+              {/* The button is a finger's height; the small outlined label is drawn inside it. */}
               <button
                 type="button"
                 onClick={() => props.onEditCallsign()}
-                className="rounded border border-slate-600 px-2 py-0.5 text-[10px] font-bold tracking-wider text-slate-300 uppercase transition-colors duration-200 hover:border-cyan-500 hover:text-cyan-400"
+                className="group inline-flex min-h-11 items-center"
               >
-                Change Callsign
+                <span className="rounded border border-slate-600 px-2 py-0.5 text-[11px] font-bold tracking-wider text-slate-300 uppercase transition-colors duration-200 group-hover:border-cyan-500 group-hover:text-cyan-400">
+                  Change Callsign
+                </span>
               </button>
             </div>
             {user?.email && (
@@ -176,7 +179,7 @@ export function MissionSelectScreen(props: MissionSelectProps) {
           >
             Sign Out / Manage Cloud Data
           </Button>
-          <PrivacyPolicyLink className="text-[10px] tracking-widest text-slate-500 uppercase underline-offset-4 hover:text-slate-300 hover:underline">
+          <PrivacyPolicyLink className="text-[11px] tracking-widest text-slate-500 uppercase underline-offset-4 hover:text-slate-300 hover:underline">
             Privacy Policy · Halvorn
           </PrivacyPolicyLink>
         </footer>
@@ -272,10 +275,12 @@ function SwitchRow({
   onTrack,
   onToggle,
 }: SwitchRowProps) {
+  // Equal label columns keep both switches on one line down the middle; a label too long for its
+  // column on a narrow phone breaks between its words.
   const label =
-    'font-display text-[11px] font-bold tracking-wider whitespace-nowrap uppercase transition-colors duration-300 motion-reduce:transition-none';
+    'font-display text-[11px] font-bold tracking-wider uppercase transition-colors duration-300 motion-reduce:transition-none';
   return (
-    <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-3">
+    <div className="grid grid-cols-[minmax(0,1fr)_auto_minmax(0,1fr)] items-center gap-3">
       <span className={`${label} text-right ${on ? 'text-slate-600' : leftLit}`}>{left}</span>
       <button
         type="button"
@@ -283,12 +288,17 @@ function SwitchRow({
         aria-checked={on}
         aria-label={name}
         onClick={() => onToggle()}
-        className={`relative h-7 w-14 rounded-full transition-colors duration-300 motion-reduce:transition-none ${on ? onTrack : 'bg-slate-700'}`}
+        className="flex h-11 w-14 items-center"
       >
+        {/* The track is drawn inside a target of a finger's height. */}
         <span
           aria-hidden="true"
-          className={`absolute top-1 left-1 h-5 w-5 rounded-full bg-white shadow transition-all duration-300 motion-reduce:transition-none ${on ? 'translate-x-7' : 'translate-x-0'}`}
-        />
+          className={`relative h-7 w-14 rounded-full transition-colors duration-300 motion-reduce:transition-none ${on ? onTrack : 'bg-slate-700'}`}
+        >
+          <span
+            className={`absolute top-1 left-1 h-5 w-5 rounded-full bg-white shadow transition-all duration-300 motion-reduce:transition-none ${on ? 'translate-x-7' : 'translate-x-0'}`}
+          />
+        </span>
       </button>
       <span className={`${label} ${on ? rightLit : 'text-slate-600'}`}>{right}</span>
     </div>

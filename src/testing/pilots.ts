@@ -3,6 +3,7 @@
 // Their recordings stand in for sorties played on the screen wherever a test needs many.
 import type { GameView, SortieResult } from '../core/records';
 import {
+  fromLogTime,
   seededRandom,
   toLogTime,
   type LogEvent,
@@ -20,7 +21,6 @@ import { STICK_UNITS, crosshairMachine, type CrosshairMachine } from '../games/c
 import { ZONE_RADIUS } from '../games/crosshair/rules';
 import { WAKE } from '../games/frame/clockedSortie';
 import { HEX_DIGITS, type HexDigit } from '../games/frame/rules';
-import { WAKE_EVENT } from '../games/frame/sortieEvents';
 import {
   EVENT as RECALL,
   memoryRecallMachine,
@@ -157,8 +157,8 @@ function playGridMemory(play: Play<GridMemoryMachine>, style: Style): void {
  */
 function playMemoryRecall(play: Play<MemoryRecallMachine>, style: Style): void {
   const wakeUntil = (ms: number) => {
-    for (let due = play.machine.nextWake(); due !== null && due <= ms && !play.over;) {
-      play.feed(WAKE_EVENT, due);
+    for (let due = play.machine.nextWake(); due !== null && due <= toLogTime(ms) && !play.over;) {
+      play.feed(WAKE, fromLogTime(due));
       due = play.machine.nextWake();
     }
   };
@@ -167,7 +167,7 @@ function playMemoryRecall(play: Play<MemoryRecallMachine>, style: Style): void {
     if (play.machine.state.phase !== 'INPUT') {
       const due = play.machine.nextWake();
       if (due === null) throw new Error('Memory Recall waits for nothing');
-      play.feed(WAKE_EVENT, due);
+      play.feed(WAKE, fromLogTime(due));
       continue;
     }
     const { target, round } = play.machine.state;
@@ -191,8 +191,8 @@ function playMemoryRecall(play: Play<MemoryRecallMachine>, style: Style): void {
 function playChameleon(play: Play<ChameleonMachine>, style: Style): void {
   play.feed(CHAMELEON.field, 0, 3900, 8440);
   const wakeUntil = (ms: number) => {
-    for (let due = play.machine.nextWake(); due !== null && due <= ms && !play.over;) {
-      play.feed(WAKE_EVENT, due);
+    for (let due = play.machine.nextWake(); due !== null && due <= toLogTime(ms) && !play.over;) {
+      play.feed(WAKE, fromLogTime(due));
       due = play.machine.nextWake();
     }
   };

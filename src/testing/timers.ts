@@ -15,15 +15,18 @@ export function fakeTimersEachTest() {
 }
 
 /**
- * Timers that fire `lateBy` ms after they are due, as on a busy phone; for screens whose sortie
- * keeps one timeout at a time and no interval.
+ * Timers whose timeouts wait `delay(ms)` instead of `ms`, as on a busy phone or a host that fires
+ * a little early; for screens whose sortie keeps one timeout at a time and no interval.
  */
-export const lateTimers = (lateBy: number): Timers => ({
+export const shiftedTimers = (delay: (ms: number) => number): Timers => ({
   timeout: (callback, ms) => {
-    const id = setTimeout(callback, ms + lateBy);
+    const id = setTimeout(callback, delay(ms));
     return () => clearTimeout(id);
   },
   interval: () => {
     throw new Error('the sortie keeps no interval');
   },
 });
+
+/** Timers that fire `lateBy` ms after they are due. */
+export const lateTimers = (lateBy: number): Timers => shiftedTimers((ms) => ms + lateBy);

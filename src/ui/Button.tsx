@@ -24,10 +24,11 @@ export function Button({
   type = 'button',
   ...props
 }: ButtonProps) {
+  // At least 44 px tall, so that a button of small text is still a finger's target.
   return (
     <button
       type={type}
-      className={`font-display rounded-lg px-6 py-3 text-sm font-bold tracking-widest uppercase transition-all duration-200 enabled:active:scale-95 motion-reduce:transition-none disabled:cursor-not-allowed disabled:opacity-50 ${variants[variant]} ${fullWidth ? 'w-full' : ''} ${className}`}
+      className={`font-display min-h-11 rounded-lg px-6 py-3 text-sm font-bold tracking-widest uppercase transition-all duration-200 enabled:active:scale-95 motion-reduce:transition-none disabled:cursor-not-allowed disabled:opacity-50 ${variants[variant]} ${fullWidth ? 'w-full' : ''} ${className}`}
       {...props}
     />
   );

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Dialog } from './Dialog';
+import { ABOVE_DIALOGS, Dialog } from './Dialog';
 
 function Harness({ disabled = false }: { disabled?: boolean }) {
   const [open, setOpen] = useState(false);
@@ -74,6 +74,20 @@ describe('Dialog', () => {
     expect(dialog.closest('[inert]')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  it('leaves a layer marked as above every dialog live, so that it still takes the taps', async () => {
+    const layer = document.createElement('div');
+    layer.setAttribute(ABOVE_DIALOGS, '');
+    document.body.append(layer);
+    try {
+      const { dialog } = await open();
+      expect(screen.getByRole('button', { name: 'Open' }).closest('[inert]')).not.toBeNull();
+      expect(dialog.closest('[inert]')).toBeNull();
+      expect(layer).not.toHaveAttribute('inert');
+    } finally {
+      layer.remove();
+    }
   });
 
   it('gives the focus back to the control that opened it', async () => {

@@ -11,6 +11,9 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
+/** Marks a layer drawn above every dialog, which a dialog leaves live. */
+export const ABOVE_DIALOGS = 'data-above-dialogs';
+
 export type DialogProps = {
   /** The dialog's heading, which also names it. */
   title: ReactNode;
@@ -46,9 +49,13 @@ export function Dialog({
     const dialog = ref.current;
     if (!dialog) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Only what this dialog made inert is given back: a dialog under it keeps its own doing.
+    // Only what this dialog made inert is given back: a dialog under it keeps its own doing. What
+    // stands above every dialog stays live: an inert layer would let taps through to the dialog.
     const behind = [...(dialog.parentElement?.children ?? [])].filter(
-      (element) => element !== dialog && !element.hasAttribute('inert'),
+      (element) =>
+        element !== dialog &&
+        !element.hasAttribute('inert') &&
+        !element.hasAttribute(ABOVE_DIALOGS),
     );
     for (const element of behind) element.setAttribute('inert', '');
     dialog.focus();

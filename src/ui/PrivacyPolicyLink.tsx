@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { PRIVACY_POLICY_URL } from '../core/links';
 import { useServices } from './services';
 
-/** The privacy policy, opened through the platform's links rather than in the app's own view. */
+/**
+ * The privacy policy, opened through the platform's links rather than in the app's own view. Its
+ * box is 44 px tall however small its text, so that it can be tapped.
+ */
 export function PrivacyPolicyLink({
   className,
   children = 'Privacy Policy',
@@ -20,7 +23,7 @@ export function PrivacyPolicyLink({
         event.preventDefault();
         links.open(PRIVACY_POLICY_URL);
       }}
-      className={className}
+      className={`inline-flex min-h-11 items-center ${className}`}
     >
       {children}
     </a>

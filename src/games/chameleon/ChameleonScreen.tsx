@@ -72,7 +72,9 @@ export function ChameleonScreen(props: GameScreenProps) {
             align="right"
           />
         </HeadsUpRow>
-        <div className="pointer-events-none absolute inset-x-0 top-24 text-center text-[10px] font-black tracking-[0.4em] text-slate-800 uppercase">
+        {/* Right under the panels, 96 px from the top where they are one line high; the
+            spacing narrows where the label would not fit on one line. */}
+        <div className="pointer-events-none relative mt-2.5 px-4 text-center text-[11px] font-black tracking-[0.25em] text-slate-800 uppercase min-[384px]:tracking-[0.4em]">
           Detection Lock Active | {difficulty}
         </div>
         <div ref={sphereRef} data-testid="chameleon-sphere" style={sphereLook}>

@@ -11,19 +11,21 @@ import {
 } from '../../core/sortie';
 import { scoreFromPoints } from '../frame/rules';
 import {
-  playTimedSortie,
-  scoreUnlessRefused,
-  tamper,
-  tamperArb,
-  type TimedStep,
-} from '../../testing/timedRuns';
+  itKeepsItsLogsHonest,
+  logChanges,
+  playSortie,
+  playedSorties,
+  sortieKit,
+  type PlayedSortie,
+  type SortieStep,
+} from '../../testing/sortieMachines';
 import { EVENT, chameleonMachine, type ChameleonMachine } from './machine';
 import { GLIDE_MS, RESIZE_MS, START_POSITION, chameleonSettings, placement } from './rules';
 
 const FIELD = { width: 390, height: 844 };
 const RANKED: SortieSettings = { isPractice: false, difficulty: 'NORMAL' };
 
-type Step = TimedStep<ChameleonMachine>;
+type Step = SortieStep<ChameleonMachine>;
 
 const fieldAt = (at: number, width = FIELD.width, height = FIELD.height): Step => ({
   at,
@@ -49,7 +51,7 @@ const pressAt = (at: number, x: number, y: number): Step => ({
 });
 
 const play = (steps: Step[], settings = RANKED, seed = 1) =>
-  playTimedSortie(chameleonMachine, 'GAME_01', settings, seed, steps);
+  playSortie(chameleonMachine, 'GAME_01', settings, seed, steps);
 
 const replay = (log: SortieLog, settings = RANKED, seed = 1) =>
   runSortie(chameleonMachine, 'GAME_01', settings, seed, log);
@@ -238,49 +240,28 @@ const toSteps = (arbSteps: ArbStep[]): Step[] => {
   return steps;
 };
 
-const presses = (log: SortieLog, windowMs: number) =>
-  log.events.filter(([kind, time]) => kind === EVENT.press && time < windowMs * 10).length;
+/** The most a log's presses can earn: one hit each, within the window. */
+const earns = ({ settings, events }: PlayedSortie) => {
+  const rules = chameleonSettings(settings.isPractice, settings.difficulty);
+  const end = rules.windowSeconds * 1000 * 10;
+  const presses = events.filter(([kind, time]) => kind === EVENT.press && time < end).length;
+  return scoreFromPoints(presses, rules.requiredHits);
+};
 
 describe('properties', () => {
-  it('a legal sortie replays to the same result twice, a score of 0 to 100', () => {
-    fc.assert(
-      fc.property(
-        settingsArb,
-        fc.integer(),
-        fc.array(stepArb, { maxLength: 120 }),
-        (settings, seed, arbSteps) => {
-          const { recording, result } = play(toSteps(arbSteps), settings, seed);
-          const again = replay(structuredClone(recording.log), settings, seed);
-          expect(again).toEqual(result);
-          expect(result.score).toBeGreaterThanOrEqual(0);
-          expect(result.score).toBeLessThanOrEqual(100);
-        },
-      ),
-      { numRuns: 60 },
-    );
-  });
-
-  it('a shuffled, truncated or doctored log is refused or scores no more than its presses', () => {
-    fc.assert(
-      fc.property(
-        settingsArb,
-        fc.integer(),
-        fc.array(stepArb, { minLength: 1, maxLength: 80 }),
-        tamperArb(fc.integer({ min: -20, max: 9_000 }), 50_000),
-        (settings, seed, arbSteps, doctor) => {
-          const { recording } = play(toSteps(arbSteps), settings, seed);
-          const events = tamper(recording.log.events, doctor);
-          const log = { ...recording.log, events };
-          const score = scoreUnlessRefused(() => replay(log, settings, seed));
-          if (score === null) return;
-          expect(doctor.how).not.toBe('truncate');
-          const rules = chameleonSettings(settings.isPractice, settings.difficulty);
-          expect(score).toBeLessThanOrEqual(
-            scoreFromPoints(presses(log, rules.windowSeconds * 1000), rules.requiredHits),
-          );
-        },
-      ),
-      { numRuns: 80 },
-    );
+  itKeepsItsLogsHonest({
+    sorties: playedSorties(chameleonMachine, 'GAME_01', {
+      settings: settingsArb,
+      steps: fc.array(stepArb, { minLength: 1, maxLength: 120 }).map(toSteps),
+    }),
+    replay: sortieKit(chameleonMachine, 'GAME_01', { settings: RANKED, seed: 1 }).replay,
+    earns,
+    exactly: false,
+    changes: logChanges({
+      kinds: Object.values(EVENT),
+      values: fc.integer({ min: -20, max: 9_000 }),
+      maxShift: 50_000,
+    }),
+    runs: { legal: 60, doctored: 80 },
   });
 });

@@ -2,13 +2,14 @@ import {
   SortieLogError,
   fromLogTime,
   seededRandom,
+  toLogTime,
   type LogEvent,
   type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ClockedSortie, WAKE, eventValues } from '../frame/clockedSortie';
 import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
-import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
 import { easeOut, ease, isMoving, retarget, still, valueAt, type Motion } from './glide';
 import {
   COUNTDOWN_TICK_MS,
@@ -33,7 +34,7 @@ import {
  * finer than any screen's dots, so rounding never turns a press on the rim into a miss.
  */
 export const EVENT = {
-  wake: WAKE_EVENT,
+  wake: WAKE,
   /** The field's laid-out size: width, height. Logged when first known and on every change. */
   field: 'z',
   /** A press on the field: x, y. */
@@ -41,7 +42,6 @@ export const EVENT = {
 } as const;
 
 const VALUE_COUNTS: Record<string, number> = {
-  [EVENT.wake]: 0,
   [EVENT.field]: 2,
   [EVENT.press]: 2,
 };
@@ -57,21 +57,21 @@ export type SphereBox = { left: number; top: number; diameter: number };
  * sortie's seed, and every press graded against the sphere where it is drawn at the press's time,
  * mid-glide too.
  */
-export class ChameleonMachine implements TimedMachine {
+export class ChameleonMachine extends ClockedSortie {
   readonly rules: ChameleonSettings;
   private readonly random;
   private game: ChameleonState;
-  /** Logged time (tenths of ms) up to which the machine has run. */
-  private now = 0;
   private field: FieldSize | null = null;
   /** The same size as logged, whole tenths of a pixel, so the range check is exact. */
   private fieldTenths: readonly [number, number] | null = null;
-  private placementDue: number | null = FIRST_PLACEMENT_DELAY_MS;
+  /** Log times, as every due time of the machine. */
+  private placementDue: number | null = toLogTime(FIRST_PLACEMENT_DELAY_MS);
   private left: Motion;
   private top: Motion;
   private diameter: Motion;
 
   constructor(settings: SortieSettings, seed: number) {
+    super();
     this.rules = chameleonSettings(settings.isPractice, settings.difficulty);
     this.random = seededRandom(seed);
     this.game = startSortie(this.rules);
@@ -85,27 +85,27 @@ export class ChameleonMachine implements TimedMachine {
     return this.game;
   }
 
-  apply(event: LogEvent): void {
-    const [kind, time] = event;
+  protected check(kind: string, _time: number, values: number[]): void {
     if (this.game.phase !== 'PLAYING') throw new SortieLogError('An event follows the summary.');
-    const values = eventValues(event, VALUE_COUNTS);
-    const [a = 0, b = 0] = values;
+    const [a = 0, b = 0] = eventValues(kind, values, VALUE_COUNTS);
     if (kind === EVENT.field) this.checkField(a, b);
     if (kind === EVENT.press) this.checkPress(a, b);
-    this.runUntil(time);
+  }
+
+  protected take(kind: string, time: number, [a = 0, b = 0]: number[]): void {
     if (kind === EVENT.field) {
       this.fieldTenths = [a, b];
       this.field = { width: a / 10, height: b / 10 };
     }
     // A press that comes after the window has closed (its timer late) changes nothing.
-    if (kind === EVENT.press && this.game.phase === 'PLAYING') this.press(a / 10, b / 10);
+    if (kind === EVENT.press && this.game.phase === 'PLAYING') this.press(a / 10, b / 10, time);
   }
 
   finalScore(): number | null {
     return this.game.phase === 'RESULT' ? chameleonScore(this.game.hits, this.rules) : null;
   }
 
-  /** When the next timer of the machine is due, in ms since the start button; null once over. */
+  /** When the next timer of the machine is due; null once over. */
   nextWake(): number | null {
     if (this.game.phase !== 'PLAYING') return null;
     const tickDue = this.nextTickDue();
@@ -140,39 +140,34 @@ export class ChameleonMachine implements TimedMachine {
   }
 
   private nextTickDue(): number {
-    return (this.rules.windowSeconds - this.game.remaining + 1) * COUNTDOWN_TICK_MS;
+    return toLogTime((this.rules.windowSeconds - this.game.remaining + 1) * COUNTDOWN_TICK_MS);
   }
 
-  /** Runs every timer due by `time` (tenths of ms), in the order they fall due. */
-  private runUntil(time: number): void {
-    for (let due = this.nextWake(); due !== null && due * 10 <= time; due = this.nextWake()) {
-      this.now = due * 10;
-      if (due === this.placementDue) {
-        this.placementDue = null;
-        this.placeSphere();
-      } else {
-        this.game = tick(this.game);
-      }
+  protected fire(due: number): void {
+    if (due === this.placementDue) {
+      this.placementDue = null;
+      this.placeSphere(due);
+    } else {
+      this.game = tick(this.game);
     }
-    this.now = Math.max(this.now, time);
   }
 
-  private press(x: number, y: number): void {
-    const at = fromLogTime(this.now);
+  private press(x: number, y: number, time: number): void {
+    const at = fromLogTime(time);
     const { left, top, diameter } = this.sphereAt(at);
     if (!isInsideCircle(x, y, { left, top, width: diameter, height: diameter })) return;
     this.game = hit(this.game, this.rules);
     this.diameter = retarget(this.diameter, this.game.diameter, at);
-    if (this.game.phase === 'PLAYING') this.placeSphere();
+    if (this.game.phase === 'PLAYING') this.placeSphere(time);
   }
 
   // Until the field has a size the sphere keeps its place, and no random number is drawn.
-  private placeSphere(): void {
+  private placeSphere(time: number): void {
     if (!this.field) return;
     const r1 = this.random.next();
     const r2 = this.random.next();
     this.game = place(this.game, this.field, r1, r2);
-    const at = fromLogTime(this.now);
+    const at = fromLogTime(time);
     this.left = retarget(this.left, this.game.left, at);
     this.top = retarget(this.top, this.game.top, at);
   }

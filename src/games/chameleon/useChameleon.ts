@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useFrameLoop, useGameHaptics, useTimedSortie, type GameScreenProps } from '../frame';
+import { useFrameLoop, useGameHaptics, useClockedSortie, type GameScreenProps } from '../frame';
 import { EVENT, chameleonMachine, type SphereBox } from './machine';
 import { GAME_ID, type ChameleonPhase, type Rgb } from './rules';
 
@@ -28,7 +28,7 @@ export function useChameleon({
   // The inputs are fixed for the life of the screen.
   const [settings] = useState(() => ({ isPractice, difficulty }));
   const haptics = useGameHaptics();
-  const sortie = useTimedSortie(chameleonMachine, GAME_ID, settings, show);
+  const sortie = useClockedSortie(chameleonMachine, GAME_ID, settings, show);
   const machine = sortie.machine;
 
   const [phase, setPhase] = useState<ChameleonPhase>('INTRO');

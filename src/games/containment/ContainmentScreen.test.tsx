@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderGameScreen, type GameScreenOptions } from '../../testing/gameScreen';
-import { testServices } from '../../testing/services';
+import { lateTimers, shiftedTimers } from '../../testing/timers';
 import { runSortie } from '../../core/sortie';
 import { ContainmentScreen } from './ContainmentScreen';
 import { containmentMachine } from './machine';
@@ -172,10 +172,7 @@ describe('the keyboard', () => {
 
   it('a key as the digits are due to hide is answered, though their timer is late', () => {
     // Every timeout of this host fires 50 ms late.
-    const { timers } = testServices().services;
-    const { haptics } = setup({
-      overrides: { timers: { ...timers, timeout: (run, ms) => timers.timeout(run, ms + 50) } },
-    });
+    const { haptics } = setup({ overrides: { timers: lateTimers(50) } });
     start();
     wait(3010);
     expect(screen.getByTestId('containment-matrix')).toBeInTheDocument();
@@ -252,11 +249,7 @@ describe('the run', () => {
     // A host's timer may fire a little before its time, never before 1 ms.
     ['1 ms early', (ms: number) => Math.max(1, ms - 1)],
   ])('with timers %s a faultless run scores 100 and replays to its result', (_, delay) => {
-    const { timers } = testServices().services;
-    const { onEnd } = setup({
-      isPractice: true,
-      overrides: { timers: { ...timers, timeout: (run, ms) => timers.timeout(run, delay(ms)) } },
-    });
+    const { onEnd } = setup({ isPractice: true, overrides: { timers: shiftedTimers(delay) } });
     start();
     let seen: (string | null)[] = [];
     // A Training run takes 30 s; the bound only stops a broken game looping forever.

@@ -124,7 +124,7 @@ export function ContainmentScreen(props: GameScreenProps) {
 
   return (
     <>
-      <PlayArea>
+      <PlayArea className="flex flex-col">
         <div
           data-testid="containment-tint"
           className={`pointer-events-none absolute inset-0 transition-colors ${tint(state.feedback)}`}
@@ -133,7 +133,7 @@ export function ContainmentScreen(props: GameScreenProps) {
           <HeadsUpPanel label="Matrix Sector" value={state.round} total={roundsOf(isPractice)} />
           <HeadsUpPanel label="Verification Pts" value={state.points} align="right" />
         </HeadsUpRow>
-        <div className="relative flex h-full flex-col items-center justify-center gap-8 px-6 pt-24 pb-16">
+        <div className="relative flex min-h-0 flex-1 flex-col items-center justify-center gap-8 px-6 pt-6 pb-16 short:gap-6 short:pb-12">
           {state.phase === 'SHOW' && <Matrix state={state} />}
           {(state.phase === 'QUERY' || state.phase === 'FEEDBACK') && (
             <Query state={state} answerWith={answerWith} />

@@ -10,6 +10,7 @@ import {
 import {
   anySettings,
   itKeepsItsLogsHonest,
+  logChanges,
   sortieKit,
   type PlayedSortie,
 } from '../../testing/sortieMachines';
@@ -217,7 +218,6 @@ describe('properties', () => {
     sorties,
     replay,
     earns,
-    kinds: [WAKE, ANSWER],
-    values: fc.integer({ min: -1, max: 2 }),
+    changes: logChanges({ kinds: [WAKE, ANSWER], values: fc.integer({ min: -1, max: 2 }) }),
   });
 });

@@ -9,7 +9,7 @@ import {
   type SortieSettings,
 } from '../../core/sortie';
 import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
-import { ClockedSortie, unknownKind, type Moment } from '../frame/clockedSortie';
+import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import { TICK_MS } from '../frame/countdown';
 import {
   FEEDBACK_MS,
@@ -42,7 +42,7 @@ const FEEDBACK = toLogTime(FEEDBACK_MS);
  * A whole Containment sortie, from "Access Matrix" (log time 0) to the summary, on its own clock:
  * one timer runs at a time, a scan tick in SHOW or the end of the feedback in FEEDBACK.
  */
-export class ContainmentMachine extends ClockedSortie<ContainmentState> {
+export class ContainmentMachine extends MomentSortie<ContainmentState> {
   private readonly rounds: readonly RoundDraw[];
 
   constructor(
@@ -60,7 +60,7 @@ export class ContainmentMachine extends ClockedSortie<ContainmentState> {
     return phase === 'SUMMARY' ? containmentScore(points, this.settings.isPractice) : null;
   }
 
-  protected fire({ state }: Moment<ContainmentState>, due: number): Moment<ContainmentState> {
+  protected fired({ state }: Moment<ContainmentState>, due: number): Moment<ContainmentState> {
     const next = state.phase === 'SHOW' ? tick(state) : afterFeedback(state, this.rounds);
     // A new round's scan counts its ticks from the moment the feedback ended, not from the wake.
     return { state: next, due: next.phase === 'SHOW' ? due + TICK : null };

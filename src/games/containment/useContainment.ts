@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   isPlainKeyPress,
   useClockedSortie,
@@ -15,18 +16,26 @@ const ANSWER_KEYS = new Map([
 ]);
 
 /** The sortie machine on screen, answered by button and by key; all of its state is shown. */
-export function useContainment(inputs: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
+export function useContainment({
+  isPractice,
+  difficulty,
+}: Pick<GameScreenProps, 'isPractice' | 'difficulty'>) {
+  // The inputs are fixed for the life of the screen.
+  const [settings] = useState(() => ({ isPractice, difficulty }));
   const haptics = useGameHaptics();
-  const { isPractice, machine, state, start, press, recording } = useClockedSortie(
-    containmentMachine,
-    GAME_ID,
-    inputs,
-    initialState,
-  );
+  const sortie = useClockedSortie(containmentMachine, GAME_ID, settings, show);
+  const machine = sortie.machine;
+  const [state, setState] = useState(initialState);
+
+  function show() {
+    setState(machine.state);
+  }
+
+  const start = () => sortie.begin();
 
   /** Whether the answer was taken: only one while a query waits, at this moment. */
   const answerWith = (yes: boolean): boolean => {
-    if (!press(ANSWER, (now) => now.phase === 'QUERY', yes ? 1 : 0)) return false;
+    if (!sortie.press(ANSWER, (now) => now.state.phase === 'QUERY', yes ? 1 : 0)) return false;
     if (machine.state.feedback) haptics.success();
     else haptics.error();
     return true;
@@ -44,5 +53,5 @@ export function useContainment(inputs: Pick<GameScreenProps, 'isPractice' | 'dif
     state.phase !== 'INTRO' && state.phase !== 'SUMMARY',
   );
 
-  return { isPractice, state, start, answerWith, recording };
+  return { isPractice: settings.isPractice, state, start, answerWith, recording: sortie.recording };
 }

@@ -14,7 +14,14 @@ import { useCrosshairControl } from './useCrosshairControl';
 
 const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
-const keyLook = 'font-display h-12 rounded-lg border font-bold transition-colors select-none';
+const keyLook =
+  'font-display h-12 short:h-11 rounded-lg border font-bold transition-colors select-none';
+
+// The field is drawn at its own size, 300 px across, and scaled down as a whole (marker, zone and
+// its offsets alike) where the space between the panels and the control deck is smaller.
+// tan(atan2(a, b)) is a / b as a plain number, which a scale needs.
+const FIELD_SIZE = 300;
+const fieldFit = { scale: `min(1, tan(atan2(100cqmin, ${FIELD_SIZE}px)))` };
 
 export function CrosshairControlScreen(props: GameScreenProps) {
   const { onExit, inverted = false, isPractice, difficulty } = props;
@@ -81,10 +88,11 @@ export function CrosshairControlScreen(props: GameScreenProps) {
           />
         </HeadsUpRow>
 
-        <div className="relative flex min-h-0 flex-1 items-center justify-center pt-20">
+        <div className="relative flex min-h-0 flex-1 items-center justify-center p-2 [container-type:size]">
           <div
             data-testid="crosshair-field"
             className="relative h-[300px] w-[300px] shrink-0 rounded-full border border-slate-700/60 bg-slate-900/40"
+            style={fieldFit}
           >
             <div
               data-testid="crosshair-zone"
@@ -104,31 +112,37 @@ export function CrosshairControlScreen(props: GameScreenProps) {
           <div
             role="status"
             aria-hidden={!pending}
-            className={`pointer-events-none absolute inset-x-0 top-24 z-20 flex justify-center transition-all duration-300 ${pending ? 'visible translate-y-0 opacity-100' : 'invisible -translate-y-6 opacity-0'}`}
+            className={`pointer-events-none absolute inset-x-0 top-2.5 z-20 flex justify-center transition-all duration-300 short:top-0 ${pending ? 'visible translate-y-0 opacity-100' : 'invisible -translate-y-6 opacity-0'}`}
           >
-            <div className="rounded-lg border border-red-500/60 bg-slate-950/90 px-6 py-3 text-center shadow-[0_0_20px_rgba(239,68,68,0.3)]">
-              <div className="text-[10px] font-bold tracking-widest text-red-400">
+            {/* On a short screen the code and the entry share one line, so that the panel stays
+                clear of the zone in the smaller field. */}
+            <div className="rounded-lg border border-red-500/60 bg-slate-950/90 px-6 py-3 text-center shadow-[0_0_20px_rgba(239,68,68,0.3)] short:py-2">
+              <div className="text-[11px] font-bold tracking-widest text-red-400">
                 OVERRIDE REQUIRED
               </div>
-              <div
-                data-testid="override-code"
-                className="font-display text-3xl font-bold tracking-[0.4em] text-white"
-              >
-                {override.code}
-              </div>
-              <div
-                data-testid="override-entry"
-                className="font-display text-lg tracking-[0.4em] text-red-300"
-              >
-                {override.entry.padEnd(CODE_LENGTH, '_')}
+              <div className="flex flex-col short:flex-row short:items-baseline short:gap-4">
+                <div
+                  data-testid="override-code"
+                  className="font-display text-3xl font-bold tracking-[0.4em] text-white short:text-2xl"
+                >
+                  {override.code}
+                </div>
+                <div
+                  data-testid="override-entry"
+                  className="font-display text-lg tracking-[0.4em] text-red-300"
+                >
+                  {override.entry.padEnd(CODE_LENGTH, '_')}
+                </div>
               </div>
             </div>
           </div>
         </div>
 
-        <div className="grid h-2/5 shrink-0 grid-cols-2 gap-4 border-t border-slate-800 bg-slate-900/60 px-4 pt-3 pb-12">
-          <section className="flex min-h-0 flex-col items-center justify-center gap-3">
-            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+        {/* The bottom 40 %, or what its controls need at full size where that is more; the
+            footer label stays below the keypad. */}
+        <div className="grid min-h-2/5 shrink-0 grid-cols-2 gap-4 border-t border-slate-800 bg-slate-900/60 px-4 pt-3 pb-12 max-[359px]:gap-2 max-[359px]:px-2 short:pt-2 short:pb-11">
+          <section className="flex min-h-0 flex-col items-center justify-center gap-3 short:gap-2">
+            <h2 className="text-[11px] font-bold tracking-widest text-slate-400 uppercase">
               Stability Node
             </h2>
             <div
@@ -146,11 +160,11 @@ export function CrosshairControlScreen(props: GameScreenProps) {
               />
             </div>
           </section>
-          <section className="flex min-h-0 flex-col items-center justify-center gap-3">
-            <h2 className="text-[10px] font-bold tracking-widest text-slate-400 uppercase">
+          <section className="flex min-h-0 flex-col items-center justify-center gap-3 short:gap-2">
+            <h2 className="text-[11px] font-bold tracking-widest text-slate-400 uppercase">
               Override Node
             </h2>
-            <div className="grid w-full max-w-48 grid-cols-3 gap-2">
+            <div className="grid w-full max-w-48 grid-cols-3 gap-2 max-[359px]:gap-1.5 short:gap-1.5">
               {KEYPAD_DIGITS.map(digitKey)}
               {digitKey('0')}
               <button

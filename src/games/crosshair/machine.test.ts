@@ -5,10 +5,13 @@ import {
   SortieLogError,
   runSortie,
   seededRandom,
+  toLogTime,
   type LogEvent,
   type SortieLog,
   type SortieSettings,
 } from '../../core/sortie';
+import { itKeepsItsLogsHonest, logChanges } from '../../testing/sortieMachines';
+import { WAKE } from '../frame/clockedSortie';
 import { LiveSortie } from '../frame/liveSortie';
 import { crosshairMachine, stickUnits, type CrosshairMachine } from './machine';
 import {
@@ -128,16 +131,22 @@ describe('a whole sortie', () => {
 });
 
 describe('the machine keeps its own timers', () => {
-  const wakes = (every: number, until: number): LogEvent[] =>
-    Array.from({ length: until / every }, (_, k) => ['w', (k + 1) * every]);
+  /** A machine woken at each of its timers, on time, up to `until`. */
+  const wokenOnTime = (until: number) => {
+    const machine = machineAfter([]);
+    for (let due = machine.nextWake(); due !== null && due <= until; due = machine.nextWake()) {
+      machine.apply(['w', due]);
+    }
+    return machine;
+  };
 
-  it('one late wake-up meets the sortie as a wake-up every 100 ms does', () => {
+  it('one late wake-up meets the sortie as a wake-up for each timer on time does', () => {
     const late = machineAfter([['w', 300_000]]);
-    const often = machineAfter(wakes(100, 300_000));
+    const often = wokenOnTime(300_000);
     expect(late.state).toEqual(often.state);
     expect(late.state).toMatchObject({ countdown: 50, override: { pending: true } });
     expect(late.arrivals).toBe(2);
-    expect(late.nextWake()).toBe(31_000);
+    expect(late.nextWake()).toBe(toLogTime(31_000));
   });
 
   it('draws two numbers per drift and one per code, the drift first when both are due', () => {
@@ -369,6 +378,8 @@ describe('random legal sorties', () => {
           stick = values;
           continue;
         }
+        // As the screen does, a wake-up comes only for a timer that is due.
+        if (kind === WAKE && (machine.nextWake() ?? Infinity) > at) continue;
         if (kind === 'k' && stick.length > 0) feed(['s', at, ...stick]);
         if (kind === 'k') stick = [];
         if (machine.finalScore() === null) feed([kind, at, ...values]);
@@ -401,84 +412,24 @@ describe('random legal sorties', () => {
     );
   };
 
-  const scoreOf = (game: Game, seed: number, events: LogEvent[]) =>
-    replaySortie(game, settingsOf(game), seed, logOf(game, events)).score;
+  const gameOf = ({ inverted }: SortieSettings): Game =>
+    inverted ? GAME_ID_INVERTED : GAME_ID_STABLE;
 
-  it('replay to the same whole score from 0 to 100, twice, as played', () => {
-    fc.assert(
-      fc.property(sortiePlan, (plan) => {
-        const events = logFor(plan);
-        const first = scoreOf(plan.game, plan.seed, events);
-        expect(scoreOf(plan.game, plan.seed, events)).toBe(first);
-        expect(Number.isInteger(first) && first >= 0 && first <= 100).toBe(true);
-        expect(first).toBeLessThanOrEqual(mostEarned(events));
-      }),
-      { numRuns: 25 },
-    );
-  });
-
-  // Either refused as a log, or scored by what the doctored events earn, never more.
-  const refusedOrEarned = (game: Game, seed: number, events: LogEvent[]) => {
-    try {
-      return scoreOf(game, seed, events) <= mostEarned(events);
-    } catch (error) {
-      return error instanceof SortieLogError;
-    }
-  };
-
-  it('refuse a shuffled or truncated log', () => {
-    fc.assert(
-      fc.property(sortiePlan, fc.nat(), fc.nat(), (plan, i, j) => {
-        const events = logFor(plan);
-        const a = i % events.length;
-        const b = j % events.length;
-        const shuffled = [...events];
-        [shuffled[a], shuffled[b]] = [shuffled[b]!, shuffled[a]!];
-        if (events[a]![1] !== events[b]![1]) {
-          expect(() => scoreOf(plan.game, plan.seed, shuffled)).toThrow(SortieLogError);
-        } else {
-          expect(refusedOrEarned(plan.game, plan.seed, shuffled)).toBe(true);
-        }
-        expect(() => scoreOf(plan.game, plan.seed, events.slice(0, a))).toThrow(SortieLogError);
-      }),
-      { numRuns: 25 },
-    );
-  });
-
-  it('a doctored log scores no more than its own events earn', () => {
-    const doctor = fc.oneof(
-      // Any value or time of one event changed.
-      fc
-        .tuple(fc.nat(), fc.nat(), fc.integer({ min: -2000, max: 2000 }))
-        .map(([i, slot, value]) => (events: LogEvent[]) => {
-          const copy = events.map((event) => [...event] as LogEvent);
-          const event = copy[i % copy.length]!;
-          const at = 1 + (slot % (event.length - 1));
-          event[at] = at === 1 ? Math.max(0, (event[1] as number) + value * 10) : value;
-          return copy;
-        }),
-      // Extra frames, or extra digits, slipped in.
-      fc
-        .tuple(
-          fc.nat(),
-          fc.constantFrom('f', 'p'),
-          fc.integer({ min: 0, max: 9 }),
-          fc.integer({ min: 1, max: 400 }),
-        )
-        .map(([i, kind, digit, count]) => (events: LogEvent[]) => {
-          const at = i % events.length;
-          const time = events[at]![1];
-          const extra = Array.from({ length: count }, (_, k): LogEvent =>
-            kind === 'f' ? ['f', time + k] : ['p', time, (digit + k) % 10],
-          );
-          return [...events.slice(0, at), ...extra, ...events.slice(at)];
-        }),
-    );
-    fc.assert(
-      fc.property(sortiePlan, doctor, (plan, change) =>
-        refusedOrEarned(plan.game, plan.seed, change(logFor(plan))),
-      ),
-      { numRuns: 40 },
-    );
+  itKeepsItsLogsHonest({
+    sorties: sortiePlan.map((plan) => ({
+      settings: settingsOf(plan.game),
+      seed: plan.seed,
+      events: logFor(plan),
+    })),
+    replay: (events, settings, seed) =>
+      replaySortie(gameOf(settings), settings, seed, logOf(gameOf(settings), events)),
+    earns: ({ events }) => mostEarned(events),
+    exactly: false,
+    // Keypad keys among the values, so that slipped-in digits are ones the pad has.
+    changes: logChanges({
+      kinds: ['f', 's', 'k', 'p', WAKE],
+      values: fc.oneof(fc.integer({ min: -2000, max: 2000 }), fc.integer({ min: 0, max: 11 })),
+    }),
+    runs: { legal: 25, doctored: 40 },
   });
 });

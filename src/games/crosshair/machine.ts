@@ -3,12 +3,13 @@ import {
   SortieLogError,
   fromLogTime,
   seededRandom,
+  toLogTime,
   type LogEvent,
   type SortieLimitWatch,
-  type SortieMachine,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ClockedSortie } from '../frame/clockedSortie';
 import {
   ANSWER_FLOOR_MS,
   MIN_FRAME_MS,
@@ -50,15 +51,16 @@ import {
  *   frame that uses it instead of taking an event of its own: a finger on the stick moves on
  *   nearly every frame.
  * - `s x y`: the stick (or letting go of every arrow) sets both axes now, ahead of an arrow key.
- * - `w`: a wake-up with nothing else to do: the machine's own timers (countdown, drift, codes)
- *   fire at their times whatever event reaches past them, so this only brings the clock forward.
+ * - `w` (`WAKE`): a wake-up with nothing else to do: the machine's own timers (countdown, drift,
+ *   codes) fire at their times whatever event reaches past them, so this only brings the clock
+ *   forward to a timer that is due.
  * - `k arrow down`: an arrow key, by its index in `ARROW_KEYS`, pressed (1) or released (0).
  * - `p key`: a key of the keypad or of the keyboard: a digit by its value, `PAD_CLEAR`, `PAD_ERASE`.
  *
  * The steering `x y` is in thousandths of full deflection, within the unit disc: finer than a
  * pointer can tell apart on a base 72 px in radius.
  */
-export type CrosshairEventKind = 'f' | 'w' | 's' | 'k' | 'p';
+export type CrosshairEventKind = 'f' | 's' | 'k' | 'p';
 
 /** Thousandths of full deflection: the stick's unit in the log. */
 export const STICK_UNITS = 1000;
@@ -71,7 +73,6 @@ export const PAD_ERASE = 11;
 
 const VALUE_COUNTS: Record<CrosshairEventKind, readonly number[]> = {
   f: [0, 2],
-  w: [0],
   s: [2],
   k: [2],
   p: [1],
@@ -97,10 +98,8 @@ const DRIFT = 1;
 const OVERRIDE = 2;
 
 /** One Crosshair sortie from "Initialize Sequence" to the summary. */
-export class CrosshairMachine implements SortieMachine {
+export class CrosshairMachine extends ClockedSortie {
   private current: CrosshairState = startPlay();
-  /** Milliseconds since the start; the time of the last event. */
-  private clock = 0;
   private ticks = 0;
   private drifts = 0;
   private codes = 0;
@@ -111,6 +110,7 @@ export class CrosshairMachine implements SortieMachine {
     readonly inverted: boolean,
     seed: number,
   ) {
+    super();
     this.random = seededRandom(seed);
   }
 
@@ -128,18 +128,17 @@ export class CrosshairMachine implements SortieMachine {
     return this.digits;
   }
 
-  /** When the next timer is due, in ms since the start; null once play has ended. */
+  /** When the next timer is due; null once play has ended. */
   nextWake(): number | null {
     if (this.current.phase !== 'PLAYING') return null;
-    return Math.min(this.dueOf(COUNTDOWN), this.dueOf(DRIFT), this.dueOf(OVERRIDE));
+    return toLogTime(Math.min(this.dueOf(COUNTDOWN), this.dueOf(DRIFT), this.dueOf(OVERRIDE)));
   }
 
   finalScore(): number | null {
     return this.current.phase === 'SUMMARY' ? crosshairSummary(this.current).total : null;
   }
 
-  apply(event: LogEvent): void {
-    const [kind, time, ...values] = event;
+  protected check(kind: string, _time: number, values: number[]): void {
     if (!isKind(kind)) throw new SortieLogError(`Unknown Crosshair event "${kind}".`);
     if (!VALUE_COUNTS[kind].includes(values.length)) {
       const counts = VALUE_COUNTS[kind].join(' or ');
@@ -148,16 +147,16 @@ export class CrosshairMachine implements SortieMachine {
     if (this.current.phase !== 'PLAYING') {
       throw new SortieLogError('A Crosshair event after the end of play.');
     }
-    const at = fromLogTime(time);
-    if (at < this.clock) throw new SortieLogError('A Crosshair event goes back in time.');
-    this.check(kind, values);
-    this.advanceTo(at);
-    // The event that finds the window over counts for nothing.
-    if (this.current.phase !== 'PLAYING') return;
-    this.current = this.step(kind, at, values);
+    this.checkValues(kind, values);
   }
 
-  private check(kind: CrosshairEventKind, values: number[]): void {
+  protected take(kind: string, time: number, values: number[]): void {
+    // The event that finds the window over counts for nothing.
+    if (this.current.phase !== 'PLAYING' || !isKind(kind)) return;
+    this.current = this.step(kind, fromLogTime(time), values);
+  }
+
+  private checkValues(kind: CrosshairEventKind, values: number[]): void {
     const [a = 0, b = 0] = values;
     if (kind === 's' || kind === 'f') {
       if (a * a + b * b > STICK_UNITS * STICK_UNITS) {
@@ -178,8 +177,6 @@ export class CrosshairMachine implements SortieMachine {
     switch (kind) {
       case 'f':
         return frame(values.length ? this.steered(a, b) : state, at, this.inverted);
-      case 'w':
-        return state;
       case 's':
         return this.steered(a, b);
       case 'k':
@@ -202,25 +199,12 @@ export class CrosshairMachine implements SortieMachine {
     return OVERRIDE_TIMES_MS[this.codes] ?? Infinity;
   }
 
-  // Fires every timer due by `at`, earliest first, so a late event meets the sortie as it stood.
-  private advanceTo(at: number): void {
-    this.clock = at;
-    while (this.current.phase === 'PLAYING') {
-      const countdown = this.dueOf(COUNTDOWN);
-      const drift = this.dueOf(DRIFT);
-      const code = this.dueOf(OVERRIDE);
-      if (countdown <= at && countdown <= drift && countdown <= code) this.fire(COUNTDOWN);
-      else if (drift <= at && drift <= code) this.fire(DRIFT);
-      else if (code <= at) this.fire(OVERRIDE);
-      else return;
-    }
-  }
-
-  private fire(timer: number): void {
-    if (timer === COUNTDOWN) {
+  // Timers due together fire in their order: countdown, drift, code.
+  protected fire(due: number): void {
+    if (toLogTime(this.dueOf(COUNTDOWN)) === due) {
       this.ticks += 1;
       this.current = tick(this.current);
-    } else if (timer === DRIFT) {
+    } else if (toLogTime(this.dueOf(DRIFT)) === due) {
       this.drifts += 1;
       const u1 = this.random.next();
       const u2 = this.random.next();

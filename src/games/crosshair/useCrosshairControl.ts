@@ -7,16 +7,8 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { Difficulty } from '../../core/records';
-import type { Cancel } from '../../core/services';
 import { useServices } from '../../ui/services';
-import {
-  isPlainKeyPress,
-  useFrameLoop,
-  useGameHaptics,
-  useKeys,
-  useLiveSortie,
-  useTimers,
-} from '../frame';
+import { isPlainKeyPress, useClockedSortie, useFrameLoop, useGameHaptics, useKeys } from '../frame';
 import {
   ARROW_KEYS,
   PAD_CLEAR,
@@ -24,7 +16,6 @@ import {
   STICK_UNITS,
   crosshairMachine,
   stickUnits,
-  type CrosshairEventKind,
 } from './machine';
 import {
   DISPLAY_SCALE,
@@ -83,94 +74,65 @@ export type CrosshairOptions = { inverted: boolean; isPractice: boolean; difficu
  */
 export function useCrosshairControl({ inverted, isPractice, difficulty }: CrosshairOptions) {
   const { clock } = useServices();
-  const timers = useTimers();
   const haptics = useGameHaptics();
-  const sortie = useLiveSortie(crosshairMachine, inverted ? GAME_ID_INVERTED : GAME_ID_STABLE, {
-    isPractice,
-    difficulty,
-    inverted,
-  });
+  // The inputs are fixed for the life of the screen.
+  const [settings] = useState(() => ({ isPractice, difficulty, inverted }));
+  const gameId = settings.inverted ? GAME_ID_INVERTED : GAME_ID_STABLE;
+  const sortie = useClockedSortie(crosshairMachine, gameId, settings, show);
   const machine = sortie.machine;
 
-  const started = useRef(false);
   const [shown, setShown] = useState<Shown>(() => ({ ...shownOf(machine.state), phase: 'INTRO' }));
   const marker = useRef<HTMLElement | null>(null);
   const knob = useRef<HTMLElement | null>(null);
   const stick = useRef<StickHold | null>(null);
-  // The start's monotonic time, and the one timeout that wakes the machine for its next timer.
-  const origin = useRef(0);
-  const wake = useRef<{ at: number; cancel: Cancel } | null>(null);
   // The stick's steering in log units, moved since the last event: fed with the next frame.
   const stickMove = useRef<[number, number] | null>(null);
+  // The machine as last drawn and signalled.
+  const seen = useRef({ state: machine.state, arrivals: 0, digits: 0 });
 
-  const playing = () => started.current && machine.state.phase === 'PLAYING';
+  const playing = () => sortie.started && machine.state.phase === 'PLAYING';
 
   const loop = useFrameLoop((time) => {
     if (!playing()) return;
     const moved = stickMove.current;
     stickMove.current = null;
-    if (moved) feed('f', time, ...moved);
-    else feed('f', time);
+    if (moved) sortie.feedAt(time, 'f', ...moved);
+    else sortie.feedAt(time, 'f');
   });
 
-  // Steps the machine on one event at `now` (monotonic ms), then draws and signals what changed.
-  function feed(kind: CrosshairEventKind, now: number, ...values: number[]) {
-    const previous = machine.state;
-    const { arrivals, digitsTaken } = machine;
-    const points = previous.overridePoints;
-    sortie.feed(kind, now, ...values);
+  // After every event the machine took, a wake-up too: draw and signal what changed.
+  function show() {
+    const { state: was, arrivals, digits } = seen.current;
     const next = machine.state;
+    seen.current = { state: next, arrivals: machine.arrivals, digits: machine.digitsTaken };
     for (let k = arrivals; k < machine.arrivals; k += 1) haptics.warning();
-    for (let k = digitsTaken; k < machine.digitsTaken; k += 1) haptics.light();
-    if (next.overridePoints > points) haptics.success();
-    if (next.marker !== previous.marker && marker.current) drawMarker(marker.current, next.marker);
+    for (let k = digits; k < machine.digitsTaken; k += 1) haptics.light();
+    if (next.overridePoints > was.overridePoints) haptics.success();
+    if (next.marker !== was.marker && marker.current) drawMarker(marker.current, next.marker);
     if (next.phase !== 'PLAYING') {
       loop.stop();
-      wake.current?.cancel();
-      wake.current = null;
       stick.current = null;
       drawKnob(knob.current, CENTRE);
-    } else {
-      armWake();
     }
     if (
-      next.phase !== previous.phase ||
-      next.liveScore !== previous.liveScore ||
-      next.countdown !== previous.countdown ||
-      !sameOverride(next.override, previous.override)
+      next.phase !== was.phase ||
+      next.liveScore !== was.liveScore ||
+      next.countdown !== was.countdown ||
+      !sameOverride(next.override, was.override)
     ) {
       setShown(shownOf(next));
     }
   }
 
-  // One timeout, for the machine's next timer; a frame that passes it first moves it on.
-  function armWake() {
-    const due = machine.nextWake();
-    if (due === null || wake.current?.at === due) return;
-    wake.current?.cancel();
-    const cancel = timers.timeout(
-      () => {
-        wake.current = null;
-        if (playing()) feed('w', clock.now());
-      },
-      Math.max(0, origin.current + due - clock.now()),
-    );
-    wake.current = { at: due, cancel };
-  }
-
   const start = () => {
-    if (started.current) return;
-    started.current = true;
-    const now = clock.now();
-    origin.current = now;
-    sortie.begin(now);
+    if (sortie.started) return;
+    sortie.begin();
     setShown(shownOf(machine.state));
-    armWake();
     loop.start();
   };
 
   const press = (key: number) => {
-    if (playing()) feed('p', clock.now(), key);
+    if (playing()) sortie.feed('p', key);
   };
   const pressDigit = (digit: string) => press(Number(digit));
   const clear = () => press(PAD_CLEAR);
@@ -190,8 +152,8 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
     const now = clock.now();
     const moved = stickMove.current;
     stickMove.current = null;
-    if (moved) feed('s', now, ...moved);
-    if (playing()) feed('k', now, ARROW_KEYS.indexOf(key), down ? 1 : 0);
+    if (moved) sortie.feedAt(now, 's', ...moved);
+    if (playing()) sortie.feedAt(now, 'k', ARROW_KEYS.indexOf(key), down ? 1 : 0);
   };
 
   const moveStick = (event: ReactPointerEvent<HTMLElement>) => {
@@ -291,7 +253,7 @@ export function useCrosshairControl({ inverted, isPractice, difficulty }: Crossh
   return {
     ...shown,
     start,
-    recording: (at: number) => sortie.recording(at),
+    recording: sortie.recording,
     pressDigit,
     clear,
     erase,

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 
-/** The row of the two heads-up panels along the top; touches pass through to the play area. */
+/**
+ * The row of the two heads-up panels along the top; touches pass through to the play area. It
+ * stands first in the play area's flow, so what a screen lays out after it starts below the
+ * panels however tall their labels wrap.
+ */
 export function HeadsUpRow({ children }: { children: ReactNode }) {
   return (
-    <div className="pointer-events-none absolute inset-x-6 top-6 z-10 flex items-start justify-between gap-4">
+    <div className="pointer-events-none relative z-10 mx-6 mt-6 flex shrink-0 items-start justify-between gap-4">
       {children}
     </div>
   );
@@ -35,7 +39,7 @@ export function HeadsUpPanel({
       aria-label={label}
       className={`rounded-lg border border-slate-800 bg-slate-900/80 px-3 py-2 ${align === 'right' ? 'text-right' : ''}`}
     >
-      <div className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">{label}</div>
+      <div className="text-[11px] font-bold tracking-widest text-slate-500 uppercase">{label}</div>
       <div
         className={`font-display text-xl font-bold ${warning ? 'animate-pulse text-red-500' : valueClassName}`}
       >
@@ -51,10 +55,13 @@ export function HeadsUpPanel({
   );
 }
 
-/** The faint label near the bottom edge of some play views; it takes no touches. */
+/**
+ * The faint label near the bottom edge of some play views; it takes no touches. Its spacing
+ * narrows on phones too narrow for the longest label at the full spacing.
+ */
 export function FooterLabel({ children }: { children: ReactNode }) {
   return (
-    <div className="pointer-events-none absolute inset-x-0 bottom-6 text-center text-[10px] tracking-[0.5em] text-white uppercase opacity-20">
+    <div className="pointer-events-none absolute inset-x-0 bottom-6 px-4 text-center text-[11px] tracking-[0.3em] text-white uppercase opacity-20 min-[384px]:tracking-[0.5em]">
       {children}
     </div>
   );

@@ -36,9 +36,14 @@ export function IntroCard({
 }: IntroCardProps) {
   const style = accentStyles[accent];
   return (
-    <div className="bg-page flex h-full w-full items-center justify-center overflow-y-auto p-6">
-      <Card className={`w-full max-w-md uppercase ${style.border} ${style.glow}`}>
-        <h1 className={`mb-4 text-3xl font-bold italic ${style.text}`}>{title}</h1>
+    // Centred by its margins, not by the scroll area: a card taller than the screen then scrolls
+    // from its top rather than losing it.
+    <div className="bg-page flex h-full w-full overflow-y-auto p-6">
+      <Card className={`m-auto w-full max-w-md uppercase ${style.border} ${style.glow}`}>
+        {/* One step smaller on the narrowest phones, where the longest title would cross the card. */}
+        <h1 className={`mb-4 text-2xl font-bold italic min-[360px]:text-3xl ${style.text}`}>
+          {title}
+        </h1>
         <div className="mb-6 space-y-3 text-sm leading-relaxed text-slate-400">{children}</div>
         {parameters.length > 0 && (
           <dl className="mb-6 space-y-2 rounded-lg border border-slate-800 bg-slate-950/60 p-4 text-xs tracking-wider">

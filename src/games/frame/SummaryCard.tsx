@@ -63,8 +63,9 @@ export function SummaryCard({
   };
 
   return (
-    <div className="bg-page/95 absolute inset-0 z-50 flex items-center justify-center overflow-y-auto p-6">
-      <Card className={`w-full max-w-sm text-center ${style.border}`}>
+    // Centred by its margins, so that a card taller than the screen scrolls from its top.
+    <div className="bg-page/95 absolute inset-0 z-50 flex overflow-y-auto p-6">
+      <Card className={`m-auto w-full max-w-sm text-center ${style.border}`}>
         <h2 className="mb-4 text-2xl font-bold text-white uppercase italic">{title}</h2>
         <p className="mb-6">
           <span className={`font-display text-6xl font-bold ${style.text}`}>{score}</span>{' '}
@@ -79,7 +80,7 @@ export function SummaryCard({
                 aria-label={label}
                 className="rounded-lg border border-slate-800 bg-slate-950/60 p-3"
               >
-                <div className="text-[10px] font-bold tracking-widest text-slate-500 uppercase">
+                <div className="text-[11px] font-bold tracking-widest text-slate-500 uppercase">
                   {label}
                 </div>
                 <div className={`font-display text-2xl font-bold ${valueClassName}`}>{value}</div>

@@ -7,9 +7,9 @@ export { ScreenHaptics, useGameHaptics, type GameHaptics } from './haptics';
 export { FooterLabel, HeadsUpPanel, HeadsUpRow, type HeadsUpPanelProps } from './HeadsUp';
 export { isPlainKeyPress, useKeys, type KeyHandlers } from './keys';
 export { LiveSortie, useLiveSortie } from './liveSortie';
-export { SortieWake, useClockedSortie, type ClockedMachine } from './useClockedSortie';
-export { TimedSortie, useTimedSortie } from './timedSortie';
-export { WAKE_EVENT, eventValues, type TimedMachine } from './sortieEvents';
+export { LiveClockedSortie, useClockedSortie } from './useClockedSortie';
+// The machines' own base lives in the pure module itself, which they import without React.
+export { WAKE, type ClockedMachine } from './clockedSortie';
 export { IntroCard, IntroNote, type IntroCardProps, type IntroParameter } from './IntroCard';
 export { PlayArea } from './PlayArea';
 export { pressHandlers } from './press';

@@ -1,105 +1,152 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { GameId } from '../../core/records';
 import type { Cancel, Clock } from '../../core/services';
-import { fromLogTime, type SortieMachine, type SortieMachineKind } from '../../core/sortie';
+import { fromLogTime, type SortieMachineKind, type SortieSettings } from '../../core/sortie';
 import { useServices } from '../../ui/services';
-import { WAKE } from './clockedSortie';
-import type { GameScreenProps } from './contract';
+import { WAKE, type ClockedMachine } from './clockedSortie';
 import { useLiveSortie, type LiveSortie } from './liveSortie';
 import { useTimers, type TimerScope } from './timers';
 
-/** What a binding needs of a machine that keeps its own clock (a `ClockedSortie`). */
-export type ClockedMachine<S> = SortieMachine & {
-  readonly state: S;
-  nextWake(): number | null;
-  at(time: number): S;
-};
-
 /**
- * One timeout at a time for a clocked machine's next wake, fed as a wake at the moment it fires.
- * One that fires before its log time (a timer and the clock may disagree by a fraction of a
- * millisecond) is set again instead, so every logged wake has a timer due.
+ * A live sortie whose machine keeps its own timers: one timeout waits for the machine's next one,
+ * and each timer that has fired is logged as a wake at the time it was due, so a log of round
+ * times replays as it was played however late the timeout came. `onStep` runs after every step,
+ * to draw what the machine says.
  */
-export class SortieWake<M extends ClockedMachine<unknown>> {
-  private cancel: Cancel = () => {};
+export class LiveClockedSortie<M extends ClockedMachine> {
+  private startedAt: number | null = null;
+  private cancelWake: Cancel = () => {};
+  /** The log time the pending timeout waits for; null while none is set. */
+  private armedFor: number | null = null;
 
   constructor(
-    private readonly sortie: LiveSortie<M>,
+    private readonly live: LiveSortie<M>,
     private readonly timers: TimerScope,
     private readonly clock: Clock,
+    private onStep: () => void,
   ) {}
 
-  /** Sets the timeout for the machine's next wake in place of any earlier one; `then` follows it. */
-  arm(then: () => void): void {
-    this.cancel();
-    const due = this.sortie.machine.nextWake();
-    if (due === null) return;
-    const wait = Math.max(0, Math.ceil(fromLogTime(due - this.sortie.timeOf(this.clock.now()))));
-    this.cancel = this.timers.timeout(() => {
-      const now = this.clock.now();
-      if (this.sortie.timeOf(now) < due) {
-        this.arm(then);
-        return;
-      }
-      this.sortie.feed(WAKE, now);
-      then();
-    }, wait);
+  /** Replaces what runs after each step; the next step calls the new one. */
+  setOnStep(onStep: () => void): void {
+    this.onStep = onStep;
+  }
+
+  get machine(): M {
+    return this.live.machine;
+  }
+
+  get started(): boolean {
+    return this.startedAt !== null;
+  }
+
+  get ended(): boolean {
+    return this.live.machine.finalScore() !== null;
+  }
+
+  /** The start button: the sortie's clock starts now; only the first press counts. */
+  begin(): void {
+    if (this.started) return;
+    this.startedAt = this.clock.now();
+    this.live.begin(this.startedAt);
+    this.step();
+  }
+
+  /** Milliseconds since the start button at monotonic time `now`. */
+  elapsed(now = this.clock.now()): number {
+    return this.startedAt === null ? 0 : now - this.startedAt;
+  }
+
+  /**
+   * Logs one event of the pilot's (or the layout's) at this moment and steps the machine on it.
+   * Nothing is fed before the start or once the sortie is over; gives whether it was fed.
+   */
+  feed(kind: string, ...values: number[]): boolean {
+    return this.feedAt(this.clock.now(), kind, ...values);
+  }
+
+  /** As `feed`, at monotonic time `now` (a display frame's own time). */
+  feedAt(now: number, kind: string, ...values: number[]): boolean {
+    if (!this.started || this.ended) return false;
+    this.live.feed(kind, now, ...values);
+    this.step();
+    return true;
+  }
+
+  /**
+   * A press that the machine takes only at some moments: the timers due by now are logged first,
+   * then the press is fed only if `takes` says the machine, as it stands now, would take it; a
+   * press it would not take is not logged. Gives whether it was fed.
+   */
+  press(kind: string, takes: (machine: M) => boolean, ...values: number[]): boolean {
+    if (!this.started || this.ended) return false;
+    const now = this.clock.now();
+    const woke = this.wakeUntil(now);
+    if (this.ended || !takes(this.machine)) {
+      if (woke) this.step();
+      return false;
+    }
+    this.live.feed(kind, now, ...values);
+    this.step();
+    return true;
+  }
+
+  recording = (at: number) => this.live.recording(at);
+
+  /** Logs a wake for each timer due by monotonic time `now`, at its due time; whether any was. */
+  private wakeUntil(now: number): boolean {
+    const { startedAt } = this;
+    if (startedAt === null) return false;
+    const time = this.live.timeOf(now);
+    let woke = false;
+    for (let due = this.machine.nextWake(); due !== null && due <= time;) {
+      this.live.feed(WAKE, startedAt + fromLogTime(due));
+      woke = true;
+      due = this.machine.nextWake();
+    }
+    return woke;
+  }
+
+  private step(): void {
+    this.schedule();
+    this.onStep();
+  }
+
+  // One timeout, for the machine's next timer; an event that leaves that time as it was keeps it.
+  private schedule(): void {
+    const { startedAt } = this;
+    const due = startedAt === null || this.ended ? null : this.machine.nextWake();
+    if (due === this.armedFor) return;
+    this.cancelWake();
+    this.cancelWake = () => {};
+    this.armedFor = due;
+    if (due === null || startedAt === null) return;
+    // Browsers cut a delay to whole ms: rounding it up never wakes the machine early.
+    const delay = Math.max(0, Math.ceil(startedAt + fromLogTime(due) - this.clock.now()));
+    this.cancelWake = this.timers.timeout(() => {
+      this.cancelWake = () => {};
+      this.armedFor = null;
+      // One that fires before its time (a timer and the clock may disagree) is set again.
+      if (this.wakeUntil(this.clock.now())) this.step();
+      else this.schedule();
+    }, delay);
   }
 }
 
 /**
- * Binds a clocked machine to its screen: the start button, one timeout for the machine's next
- * timer, and the presses it takes; the state shown is the machine's after each event. `onShow`
- * sees the machine after each event, before it is drawn (a flash's haptic).
+ * One clocked sortie for the life of the screen, seeded from the platform's seed source; its
+ * timers end with the screen. `onStep` sees the machine after every event.
  */
-export function useClockedSortie<S, M extends ClockedMachine<S>>(
+export function useClockedSortie<M extends ClockedMachine>(
   kind: SortieMachineKind<M>,
   game: GameId,
-  { isPractice, difficulty }: Pick<GameScreenProps, 'isPractice' | 'difficulty'>,
-  intro: () => S,
-  onShow?: (machine: M) => void,
-) {
-  // The inputs are fixed for the life of the screen.
-  const [settings] = useState(() => ({ isPractice, difficulty }));
-  const sortie = useLiveSortie(kind, game, settings);
-  const { clock } = useServices();
+  settings: SortieSettings,
+  onStep: () => void,
+): LiveClockedSortie<M> {
+  const live = useLiveSortie(kind, game, settings);
   const timers = useTimers();
-  const [wake] = useState(() => new SortieWake(sortie, timers, clock));
-  const [state, setState] = useState(intro);
-  const started = useRef(false);
-
-  function show() {
-    onShow?.(sortie.machine);
-    setState(sortie.machine.state);
-    wake.arm(show);
-  }
-
-  /** The start button: log time 0 of the sortie; only the first press counts. */
-  const start = () => {
-    if (started.current) return;
-    started.current = true;
-    sortie.begin(clock.now());
-    show();
-  };
-
-  /**
-   * Feeds a press of `pressKind` at this moment when `takes` says the machine would take it then,
-   * timers due by now included; a press it would not take is not logged. Whether it was fed.
-   */
-  const press = (pressKind: string, takes: (now: S) => boolean, ...values: number[]): boolean => {
-    const now = clock.now();
-    if (!started.current || !takes(sortie.machine.at(sortie.timeOf(now)))) return false;
-    sortie.feed(pressKind, now, ...values);
-    show();
-    return true;
-  };
-
-  return {
-    isPractice: settings.isPractice,
-    machine: sortie.machine,
-    state,
-    start,
-    press,
-    recording: (at: number) => sortie.recording(at),
-  };
+  const { clock } = useServices();
+  const [sortie] = useState(() => new LiveClockedSortie(live, timers, clock, onStep));
+  // Set before any event can reach it after a render, so a step always sees the latest state.
+  useLayoutEffect(() => sortie.setOnStep(onStep));
+  return sortie;
 }

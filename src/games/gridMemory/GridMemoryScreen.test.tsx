@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSortie } from '../../core/sortie';
 import { renderGameScreen } from '../../testing/gameScreen';
 import type { GameScreenProps } from '../frame';
-import { seededRandom, testServices } from '../../testing/services';
+import { seededRandom } from '../../testing/services';
+import { lateTimers } from '../../testing/timers';
 import { GridMemoryScreen } from './GridMemoryScreen';
 import { gridMemoryMachine } from './machine';
 import { drawSequences, sequenceLength } from './rules';
@@ -253,12 +254,11 @@ describe('input', () => {
 describe('a late timer', () => {
   it('a tap as the entry is due to open is judged, though the timer that opens it is late', () => {
     // Every timeout of this host fires 50 ms late.
-    const { timers } = testServices().services;
     const [first] = sequencesOf(SEED)[0]!;
     renderGameScreen(Host, {
       overrides: {
         seeds: { draw: () => SEED },
-        timers: { ...timers, timeout: (run, ms) => timers.timeout(run, ms + 50) },
+        timers: lateTimers(50),
       },
     });
     start();

@@ -69,7 +69,7 @@ export function GridMemoryScreen(props: GameScreenProps) {
 
   return (
     <>
-      <PlayArea className="flex flex-col items-center justify-center gap-6 px-6 pt-28 pb-8">
+      <PlayArea className="flex flex-col">
         <HeadsUpRow>
           <HeadsUpPanel label="Efficiency" value={points} />
           <HeadsUpPanel
@@ -79,38 +79,40 @@ export function GridMemoryScreen(props: GameScreenProps) {
             align="right"
           />
         </HeadsUpRow>
-        <p className="text-xs font-bold tracking-[0.3em] text-slate-400 uppercase">
-          {phase === 'FLASHING' ? 'Observing Sequence...' : 'Input Pattern Now'}
-        </p>
-        <div className="grid w-full max-w-[320px] grid-cols-4 gap-3">
-          {CELLS.map((cell) => {
-            const label = inInput ? entryLabel(entry, cell) : null;
-            return (
-              <button
-                key={cell}
-                type="button"
-                aria-label={`Cell ${cell + 1}`}
-                data-lit={lit === cell ? 'true' : undefined}
-                className={`relative aspect-square rounded-lg border transition-all duration-150 ${cellLook(lit === cell, label !== null)}`}
-                {...pressHandlers(() => tap(cell))}
-              >
-                {label !== null && (
-                  <span className="absolute top-1 left-1.5 text-[10px] text-blue-300/70">
-                    {label}
-                  </span>
-                )}
-              </button>
-            );
-          })}
+        <div className="flex min-h-0 flex-1 flex-col items-center justify-center gap-6 px-6 pt-6 pb-8 short:gap-4">
+          <p className="text-xs font-bold tracking-[0.3em] text-slate-400 uppercase">
+            {phase === 'FLASHING' ? 'Observing Sequence...' : 'Input Pattern Now'}
+          </p>
+          <div className="grid w-full max-w-[320px] grid-cols-4 gap-3">
+            {CELLS.map((cell) => {
+              const label = inInput ? entryLabel(entry, cell) : null;
+              return (
+                <button
+                  key={cell}
+                  type="button"
+                  aria-label={`Cell ${cell + 1}`}
+                  data-lit={lit === cell ? 'true' : undefined}
+                  className={`relative aspect-square rounded-lg border transition-all duration-150 ${cellLook(lit === cell, label !== null)}`}
+                  {...pressHandlers(() => tap(cell))}
+                >
+                  {label !== null && (
+                    <span className="absolute top-1 left-1.5 text-[11px] text-blue-300/70">
+                      {label}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+          <div data-testid="round-dots" aria-hidden="true" className="flex gap-2">
+            {ROUND_DOTS.map((index) => (
+              <span key={index} className={`h-2 w-2 rounded-full ${dotLook(index, round)}`} />
+            ))}
+          </div>
+          <Button variant="secondary" className="mt-auto px-4 py-2 text-xs" onClick={onExit}>
+            Abort Sortie
+          </Button>
         </div>
-        <div data-testid="round-dots" aria-hidden="true" className="flex gap-2">
-          {ROUND_DOTS.map((index) => (
-            <span key={index} className={`h-2 w-2 rounded-full ${dotLook(index, round)}`} />
-          ))}
-        </div>
-        <Button variant="secondary" className="mt-auto px-4 py-2 text-xs" onClick={onExit}>
-          Abort Sortie
-        </Button>
       </PlayArea>
       {phase === 'SUMMARY' && (
         <SummaryCard

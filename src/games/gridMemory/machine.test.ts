@@ -9,6 +9,7 @@ import {
 import {
   anySettings,
   itKeepsItsLogsHonest,
+  logChanges,
   sortieKit,
   type PlayedSortie,
 } from '../../testing/sortieMachines';
@@ -283,7 +284,6 @@ describe('properties', () => {
     sorties,
     replay,
     earns,
-    kinds: [WAKE, TAP],
-    values: fc.integer({ min: -1, max: 16 }),
+    changes: logChanges({ kinds: [WAKE, TAP], values: fc.integer({ min: -1, max: 16 }) }),
   });
 });

@@ -9,7 +9,7 @@ import {
   type SortieSettings,
 } from '../../core/sortie';
 import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
-import { ClockedSortie, unknownKind, type Moment } from '../frame/clockedSortie';
+import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import {
   CELL_COUNT,
   COUNTDOWN_TICK_MS,
@@ -85,7 +85,7 @@ const startAt = (
  * A whole Grid Memory sortie, from "Initiate Recall" (log time 0) to the summary, on its own
  * clock: the flashing's steps, the countdown's seconds and the pause after a round.
  */
-export class GridMemoryMachine extends ClockedSortie<GridState, GridMoment> {
+export class GridMemoryMachine extends MomentSortie<GridState, GridMoment> {
   private readonly sequences: readonly number[][];
 
   constructor(
@@ -121,7 +121,7 @@ export class GridMemoryMachine extends ClockedSortie<GridState, GridMoment> {
     return phase === 'SUMMARY' ? gridScore(points, this.settings.isPractice) : null;
   }
 
-  protected fire(moment: GridMoment, due: number): GridMoment {
+  protected fired(moment: GridMoment, due: number): GridMoment {
     const { state, step, roundStart } = moment;
     if (state.phase === 'FLASHING') {
       if (step === 2 * state.sequence.length) {

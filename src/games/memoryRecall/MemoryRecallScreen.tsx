@@ -64,7 +64,7 @@ type InputProps = {
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const keyLook =
-  'rounded-lg border border-slate-700 bg-slate-900/80 py-3 font-display text-xl font-bold transition-colors active:bg-slate-800';
+  'rounded-lg border border-slate-700 bg-slate-900/80 py-3 short:py-2 font-display text-xl font-bold transition-colors active:bg-slate-800';
 
 function Input({ state, pressDigit, pressClear, pressVerify }: InputProps) {
   const { entry, target } = state;
@@ -137,7 +137,7 @@ function RoundResult({ state }: { state: MemoryRecallState }) {
         <p className="font-display text-sm tracking-widest text-slate-300 uppercase">
           TARGET: <span className="text-cyan-400">{state.target}</span>
         </p>
-        <p className="text-[10px] tracking-widest text-slate-400 uppercase">
+        <p className="text-[11px] tracking-widest text-slate-400 uppercase">
           Neural Overlay Result
         </p>
       </div>
@@ -180,7 +180,7 @@ export function MemoryRecallScreen(props: GameScreenProps) {
 
   return (
     <>
-      <PlayArea>
+      <PlayArea className="flex flex-col">
         <HeadsUpRow>
           <HeadsUpPanel label="Sequence Sector" value={state.round} total={roundsOf(isPractice)} />
           <HeadsUpPanel
@@ -190,7 +190,7 @@ export function MemoryRecallScreen(props: GameScreenProps) {
             align="right"
           />
         </HeadsUpRow>
-        <div className="flex h-full flex-col items-center justify-center gap-6 px-6 pt-24 pb-16">
+        <div className="flex min-h-0 flex-1 flex-col items-center justify-center gap-6 px-6 pt-6 pb-16 short:gap-4 short:pt-4 short:pb-12">
           {state.phase === 'MEMORIZE' && <Memorize state={state} />}
           {state.phase === 'INPUT' && (
             <Input

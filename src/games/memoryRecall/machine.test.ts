@@ -10,23 +10,25 @@ import {
 } from '../../core/sortie';
 import { HEX_DIGITS, scoreFromPoints } from '../frame/rules';
 import {
-  playTimedSortie,
-  scoreUnlessRefused,
-  tamper,
-  tamperArb,
-  type TimedStep,
-} from '../../testing/timedRuns';
+  itKeepsItsLogsHonest,
+  logChanges,
+  playSortie,
+  playedSorties,
+  sortieKit,
+  type PlayedSortie,
+  type SortieStep,
+} from '../../testing/sortieMachines';
 import { EVENT, memoryRecallMachine, type MemoryRecallMachine } from './machine';
 import { drawTarget, maximumOf } from './rules';
 
 const RANKED: SortieSettings = { isPractice: false, difficulty: 'NORMAL' };
 const TRAINING: SortieSettings = { isPractice: true, difficulty: 'EXTREME' };
 
-type Step = TimedStep<MemoryRecallMachine>;
+type Step = SortieStep<MemoryRecallMachine>;
 type Event = ReturnType<Step['event']>;
 
 const play = (steps: Step[], settings = RANKED, seed = 1) =>
-  playTimedSortie(memoryRecallMachine, 'GAME_03', settings, seed, steps);
+  playSortie(memoryRecallMachine, 'GAME_03', settings, seed, steps);
 
 const replay = (log: SortieLog, settings = RANKED, seed = 1) =>
   runSortie(memoryRecallMachine, 'GAME_03', settings, seed, log);
@@ -199,43 +201,27 @@ const toSteps = (actions: (typeof actionArb extends fc.Arbitrary<infer T> ? T : 
   });
 };
 
-describe('properties', () => {
-  it('a legal sortie replays to the same result twice, a score of 0 to 100', () => {
-    fc.assert(
-      fc.property(
-        settingsArb,
-        fc.integer(),
-        fc.array(actionArb, { maxLength: 250 }),
-        (settings, seed, actions) => {
-          const { recording, result } = play(toSteps(actions), settings, seed);
-          expect(replay(structuredClone(recording.log), settings, seed)).toEqual(result);
-          expect(result.score).toBeGreaterThanOrEqual(0);
-          expect(result.score).toBeLessThanOrEqual(100);
-        },
-      ),
-      { numRuns: 40 },
-    );
-  });
+/** The most a log's keys can earn: a point each. */
+const earns = ({ settings, events }: PlayedSortie) =>
+  scoreFromPoints(
+    events.filter(([kind]) => kind === EVENT.key).length,
+    maximumOf(settings.isPractice),
+  );
 
-  it('a shuffled, truncated or doctored log is refused or scores no more than its keys', () => {
-    fc.assert(
-      fc.property(
-        settingsArb,
-        fc.integer(),
-        fc.array(actionArb, { minLength: 1, maxLength: 150 }),
-        tamperArb(fc.integer({ min: 0, max: 15 }), 500_000),
-        (settings, seed, actions, doctor) => {
-          const { recording } = play(toSteps(actions), settings, seed);
-          const events = tamper(recording.log.events, doctor);
-          const log = { ...recording.log, events };
-          const score = scoreUnlessRefused(() => replay(log, settings, seed));
-          if (score === null) return;
-          expect(doctor.how).not.toBe('truncate');
-          const keys = events.filter(([kind]) => kind === EVENT.key).length;
-          expect(score).toBeLessThanOrEqual(scoreFromPoints(keys, maximumOf(settings.isPractice)));
-        },
-      ),
-      { numRuns: 60 },
-    );
+describe('properties', () => {
+  itKeepsItsLogsHonest({
+    sorties: playedSorties(memoryRecallMachine, 'GAME_03', {
+      settings: settingsArb,
+      steps: fc.array(actionArb, { minLength: 1, maxLength: 250 }).map(toSteps),
+    }),
+    replay: sortieKit(memoryRecallMachine, 'GAME_03', { settings: RANKED, seed: 1 }).replay,
+    earns,
+    exactly: false,
+    changes: logChanges({
+      kinds: Object.values(EVENT),
+      values: fc.integer({ min: 0, max: 15 }),
+      maxShift: 500_000,
+    }),
+    runs: { legal: 40, doctored: 60 },
   });
 });

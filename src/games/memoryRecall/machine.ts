@@ -2,15 +2,16 @@ import {
   SortieLogError,
   fromLogTime,
   seededRandom,
+  toLogTime,
   type LogEvent,
   type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ClockedSortie, WAKE, eventValues } from '../frame/clockedSortie';
 import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { TICK_MS } from '../frame/countdown';
 import { HEX_DIGITS } from '../frame/rules';
-import { WAKE_EVENT, eventValues, type TimedMachine } from '../frame/sortieEvents';
 import {
   RESULT_MS,
   SHORTEST_KEYSTROKE_MS,
@@ -28,7 +29,7 @@ import {
 
 /** The events of a sortie; a hex key is logged by its digit's index in `HEX_DIGITS`, 0 to 15. */
 export const EVENT = {
-  wake: WAKE_EVENT,
+  wake: WAKE,
   /** A hex key, on the pad or the keyboard: the digit's index. */
   key: 'k',
   /** "⌫ Clear" or Backspace. */
@@ -38,14 +39,13 @@ export const EVENT = {
 } as const;
 
 const VALUE_COUNTS: Record<string, number> = {
-  [EVENT.wake]: 0,
   [EVENT.key]: 1,
   [EVENT.clear]: 0,
   [EVENT.verify]: 0,
 };
 
-/** Logged times are tenths of a millisecond. */
-const TENTHS_PER_MS = 10;
+const TICK = toLogTime(TICK_MS);
+const RESULT = toLogTime(RESULT_MS);
 
 /**
  * A whole sortie of Memory Recall from the start button: each round's steady countdown of 100 ms
@@ -53,14 +53,12 @@ const TENTHS_PER_MS = 10;
  * and the keys at their own times. A key that lands outside INPUT (its phase ended by a timer not
  * yet fired when it was pressed) does nothing, as any key there does.
  */
-export class MemoryRecallMachine implements TimedMachine {
+export class MemoryRecallMachine extends ClockedSortie {
   private readonly random;
   private game: MemoryRecallState;
   /** Hex keys that came in INPUT: each one ticks the haptics, full entry or not. */
   private keys = 0;
-  /** Logged time (tenths of ms) up to which the machine has run. */
-  private now = 0;
-  /** When the current round began, and how many of its ticks have passed. */
+  /** When the current round began (log time), and how many of its ticks have passed. */
   private roundStart = 0;
   private ticks = 0;
   /** When the comparison on screen gives way, while in RESULT. */
@@ -70,6 +68,7 @@ export class MemoryRecallMachine implements TimedMachine {
     private readonly settings: SortieSettings,
     seed: number,
   ) {
+    super();
     this.random = seededRandom(seed);
     this.game = startSortie(settings.isPractice, this.random);
   }
@@ -84,23 +83,24 @@ export class MemoryRecallMachine implements TimedMachine {
     return this.keys;
   }
 
-  apply(event: LogEvent): void {
-    const [kind, time] = event;
+  protected check(kind: string, _time: number, values: number[]): void {
     if (this.game.phase === 'SUMMARY') throw new SortieLogError('An event follows the summary.');
-    const values = eventValues(event, VALUE_COUNTS);
-    const digit = kind === EVENT.key ? HEX_DIGITS[values[0] ?? -1] : undefined;
-    if (kind === EVENT.key && digit === undefined) {
+    const [index = -1] = eventValues(kind, values, VALUE_COUNTS);
+    if (kind === EVENT.key && HEX_DIGITS[index] === undefined) {
       throw new SortieLogError('A key that is not a hex digit.');
     }
-    this.runUntil(time);
+  }
+
+  protected take(kind: string, time: number, [index = -1]: number[]): void {
     if (this.game.phase !== 'INPUT') return;
-    if (digit !== undefined) {
+    const digit = HEX_DIGITS[index];
+    if (kind === EVENT.key && digit !== undefined) {
       this.keys += 1;
       this.game = typeDigit(this.game, digit);
     } else if (kind === EVENT.clear) {
       this.game = clearLast(this.game);
     } else if (kind === EVENT.verify) {
-      this.enter(verify(this.game));
+      this.enter(verify(this.game), time);
     }
   }
 
@@ -111,15 +111,10 @@ export class MemoryRecallMachine implements TimedMachine {
   }
 
   nextWake(): number | null {
-    const due = this.nextDue();
-    return due === null ? null : due / TENTHS_PER_MS;
-  }
-
-  private nextDue(): number | null {
     switch (this.game.phase) {
       case 'MEMORIZE':
       case 'INPUT':
-        return this.roundStart + (this.ticks + 1) * TICK_MS * TENTHS_PER_MS;
+        return this.roundStart + (this.ticks + 1) * TICK;
       case 'RESULT':
         return this.resultEnds;
       default:
@@ -127,28 +122,23 @@ export class MemoryRecallMachine implements TimedMachine {
     }
   }
 
-  /** Runs every timer due by `time` (tenths of ms), in the order they fall due. */
-  private runUntil(time: number): void {
-    for (let due = this.nextDue(); due !== null && due <= time; due = this.nextDue()) {
-      this.now = due;
-      if (this.game.phase === 'RESULT') {
-        this.enter(nextRound(this.game, this.settings.isPractice, this.random));
-      } else {
-        this.ticks += 1;
-        this.enter(tick(this.game));
-      }
+  protected fire(due: number): void {
+    if (this.game.phase === 'RESULT') {
+      this.enter(nextRound(this.game, this.settings.isPractice, this.random), due);
+    } else {
+      this.ticks += 1;
+      this.enter(tick(this.game), due);
     }
-    this.now = Math.max(this.now, time);
   }
 
-  /** Takes the next state; a new phase starts its own timer from this moment. */
-  private enter(next: MemoryRecallState): void {
+  /** Takes the next state at log time `time`; a new phase starts its own timer then. */
+  private enter(next: MemoryRecallState, time: number): void {
     const previous = this.game;
     this.game = next;
     if (next.phase === previous.phase) return;
-    if (next.phase === 'RESULT') this.resultEnds = this.now + RESULT_MS * TENTHS_PER_MS;
+    if (next.phase === 'RESULT') this.resultEnds = time + RESULT;
     if (next.phase === 'MEMORIZE') {
-      this.roundStart = this.now;
+      this.roundStart = time;
       this.ticks = 0;
     }
   }
@@ -183,14 +173,15 @@ class MemoryRecallLimits implements SortieLimitWatch<MemoryRecallMachine> {
       this.shownAt = this.due ?? ms;
       this.lastPress = null;
     }
-    const pressed = kind !== WAKE_EVENT && (this.phase === 'INPUT' || phase !== this.phase);
+    const pressed = kind !== WAKE && (this.phase === 'INPUT' || phase !== this.phase);
     if (pressed && (phase === 'INPUT' || phase === 'RESULT')) {
       if (this.lastPress === null) this.firstKeys.add(ms - this.shownAt);
       else this.keys.add(ms - this.lastPress);
       this.lastPress = ms;
     }
     this.phase = phase;
-    this.due = machine.nextWake();
+    const due = machine.nextWake();
+    this.due = due === null ? null : fromLogTime(due);
   }
 
   broken(): string | null {

@@ -4,7 +4,7 @@ import {
   isPlainKeyPress,
   useGameHaptics,
   useKeys,
-  useTimedSortie,
+  useClockedSortie,
   type GameScreenProps,
   type HexDigit,
 } from '../frame';
@@ -22,7 +22,7 @@ export function useMemoryRecall({
   // The inputs are fixed for the life of the screen.
   const [settings] = useState(() => ({ isPractice, difficulty }));
   const haptics = useGameHaptics();
-  const sortie = useTimedSortie(memoryRecallMachine, GAME_ID, settings, show);
+  const sortie = useClockedSortie(memoryRecallMachine, GAME_ID, settings, show);
   const machine = sortie.machine;
   const [state, setState] = useState(initialState);
 

@@ -60,7 +60,7 @@ export function PhantomTimingScreen(props: GameScreenProps) {
         </HeadsUpRow>
         {prompt && (
           <p
-            className={`pointer-events-none absolute inset-x-0 top-28 animate-pulse text-center text-xs font-bold tracking-[0.3em] uppercase ${prompt[1]}`}
+            className={`pointer-events-none absolute inset-x-0 top-28 animate-pulse px-6 text-center text-xs font-bold tracking-[0.3em] uppercase ${prompt[1]}`}
           >
             {prompt[0]}
           </p>
@@ -94,7 +94,10 @@ export function PhantomTimingScreen(props: GameScreenProps) {
             role="status"
             className="pointer-events-none absolute inset-x-0 top-[28%] text-center"
           >
-            <div className="font-display text-5xl font-black text-white italic">{result.msg}</div>
+            {/* A step smaller on narrow phones, so that EXCELLENT stays on the screen. */}
+            <div className="font-display text-4xl font-black text-white italic min-[384px]:text-5xl">
+              {result.msg}
+            </div>
             <div className="font-display mt-2 text-lg font-bold text-purple-400">
               +{result.pts} PTS
             </div>
