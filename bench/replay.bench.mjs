@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { freePort, startCloud } from '../scripts/lib/cloud.mjs';
+import { freePorts, startCloud } from '../scripts/lib/cloud.mjs';
 import { bundleForNode } from '../scripts/lib/functions.mjs';
 import { kb, ms, percentile, writeResult } from './lib/bench.mjs';
 
@@ -50,10 +50,8 @@ writeFileSync(
   openRules,
   "rules_version = '2';\nservice cloud.firestore { match /databases/{db}/documents { match /{document=**} { allow read, write: if request.auth != null; } } }\n",
 );
-const cloud = await startCloud({
-  ports: { auth: await freePort(), firestore: await freePort(), functions: await freePort() },
-  rules: openRules,
-});
+const [auth, firestore, functions] = await freePorts(3);
+const cloud = await startCloud({ ports: { auth, firestore, functions }, rules: openRules });
 const uploads = {};
 try {
   const writeProfile = (uid) =>

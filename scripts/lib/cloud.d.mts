@@ -19,6 +19,8 @@ export type LocalCloud = {
 
 export class CloudError extends Error {}
 
+/** `count` free ports, all different and none of `taken`. */
+export function freePorts(count: number, taken?: number[]): Promise<number[]>;
 export function cloudPorts(env?: Record<string, string | undefined>): CloudPorts;
 /** The seven cloud settings, then the three that point the app at the emulators. */
 export type AppEnv = {

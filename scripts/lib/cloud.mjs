@@ -142,6 +142,19 @@ export const freePort = () =>
     });
   });
 
+/**
+ * `count` ports that nothing listens on now, all different and none of `taken`: each probe's port
+ * is free again once it closes, so two probes (or a caller's choice) can name the same one.
+ */
+export async function freePorts(count, taken = []) {
+  const found = [];
+  while (found.length < count) {
+    const port = await freePort();
+    if (!taken.includes(port) && !found.includes(port)) found.push(port);
+  }
+  return found;
+}
+
 const portIsFree = (port) =>
   new Promise((resolve) => {
     const probe = createServer();
@@ -398,13 +411,7 @@ export async function startCloud({
       : new CloudError(`The function could not be built: ${error}`);
   }
   const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-  const [hub, logging, eventarc, tasks, websocket] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
+  const [hub, logging, eventarc, tasks, websocket] = await freePorts(5, Object.values(ports));
   writeFileSync(
     join(work, 'firebase.json'),
     JSON.stringify({
