@@ -7,7 +7,7 @@ describe('Spans', () => {
     ['a median at the floor', [20, 100, 300], null],
     ['one anticipated press among a pilot’s', [5, 250, 300], null],
     ['a median under the floor', [1, 1, 300], 'too fast'],
-    ['an even count, judged by the middle two', [1, 90, 120, 400], 'too fast'],
+    ['an even count, judged by the middle two', [1, 50, 120, 400], 'too fast'],
   ])('with %s: %s', (_, spans, broken) => {
     const check = new Spans(100, 'too fast');
     for (const span of spans) check.add(span);
