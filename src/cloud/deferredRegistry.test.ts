@@ -28,6 +28,7 @@ const loadedRegistry = () => {
     fetchLeaderboard: vi.fn(async () => []),
     fetchGlobalStanding: vi.fn(async () => 7),
     deleteCloudData: vi.fn(async () => true),
+    copyOwnCloudData: vi.fn(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return { registry, observers, unsubscribe };
 };
@@ -87,6 +88,7 @@ describe('the cloud registry whose Firebase code arrives later', () => {
     expect(await deferred.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([]);
     expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(0);
     expect(await deferred.deleteCloudData()).toBe(false);
+    expect(await deferred.copyOwnCloudData()).toEqual({ ok: false });
     // The shell's start-up waits for the first report: nobody known to be signed in.
     expect(reports).toEqual([null]);
     expect(log.error).toHaveBeenCalledWith(CLOUD_LOAD_FAILED, expect.any(TypeError));

@@ -106,5 +106,10 @@ export function createDeferredRegistry(
         (cloud) => cloud.deleteCloudData(),
         () => false,
       ),
+    copyOwnCloudData: () =>
+      withRegistry(
+        (cloud) => cloud.copyOwnCloudData(),
+        () => ({ ok: false }),
+      ),
   };
 }

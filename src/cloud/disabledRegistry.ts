@@ -38,5 +38,6 @@ export function createDisabledRegistry(native: NativeAuth, webClientId: string):
     fetchLeaderboard: async () => [],
     fetchGlobalStanding: async () => 0,
     deleteCloudData: async () => true,
+    copyOwnCloudData: async () => ({ ok: true }),
   };
 }

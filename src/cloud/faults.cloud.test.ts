@@ -68,6 +68,12 @@ const cases: Case[] = [
     false,
     'Firestore cloud data deletion failed',
   ],
+  [
+    'copyOwnCloudData',
+    (registry) => registry.copyOwnCloudData(),
+    { ok: false },
+    "Failed to read the pilot's cloud data from Firestore",
+  ],
 ];
 
 describe('with the emulators unreachable', () => {

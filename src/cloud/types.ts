@@ -1,4 +1,5 @@
 import type { AuthUser, RankedUpload, ResultRecording } from '../core/cloud';
+import type { CloudDataCopy } from '../core/flightDataFile';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 
 /** The seven build-time settings; a missing one is empty text. */
@@ -66,4 +67,9 @@ export interface CloudRegistry {
   ): Promise<LeaderboardEntry[]>;
   fetchGlobalStanding(gameId: GameId, difficulty: Difficulty, score: number): Promise<number>;
   deleteCloudData(): Promise<boolean>;
+  /**
+   * The signed-in pilot's own profile and score documents as stored, for a copy the pilot keeps;
+   * no copy when the cloud is off or nobody is signed in, `ok` false when they could not be read.
+   */
+  copyOwnCloudData(): Promise<{ ok: boolean; copy?: CloudDataCopy }>;
 }

@@ -209,6 +209,145 @@ describe('personal tab', () => {
   });
 });
 
+describe('progress of a game', () => {
+  /** Ranked NORMAL results of Chameleon Click with these scores, a minute apart, in this order. */
+  const played = (...scores: number[]) =>
+    scores.map((score, index) =>
+      result('GAME_01', score, { timestamp: Date.UTC(2026, 0, 1) + index * 60_000 }),
+    );
+  const times = (count: number, score: number) => Array<number>(count).fill(score);
+
+  const openProgress = async (app: ReturnType<typeof renderScreen>, name = 'Chameleon Click') => {
+    await app.user.click(
+      within(screen.getByRole('group', { name: 'Game Progress' })).getByRole('button', { name }),
+    );
+    return screen.getByRole('region', { name: `${name} Progress` });
+  };
+  const progressRows = (name = 'Chameleon Click') =>
+    within(screen.getByRole('table', { name: `${name} Progress` }))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
+
+  it.each([
+    ['no results', [], 'No ranked results yet'],
+    ['only Training', [result('GAME_01', 95, { isPractice: true })], 'No ranked results yet'],
+    ['one result', played(80), 'Best 80 · 1 ranked result'],
+    ['three results', played(60, 70, 81), 'Best 81 · Last 3 average 70'],
+    ['ten results', played(...times(9, 70), 90), 'Best 90 · Last 10 average 72'],
+    [
+      'one before the ten',
+      played(50, ...times(10, 70)),
+      'Best 70 · Last 10 average 70 · +20 on the 1 before',
+    ],
+    [
+      'four before, a fall',
+      played(...times(4, 80), ...times(10, 70)),
+      'Best 80 · Last 10 average 70 · \u221210 on the 4 before',
+    ],
+    [
+      'the ten before those, older ones left out',
+      played(...times(5, 100), ...times(10, 63), ...times(10, 72)),
+      'Best 100 · Last 10 average 72 · +9 on the 10 before',
+    ],
+    [
+      'no change',
+      played(...times(20, 64)),
+      'Best 64 · Last 10 average 64 · \u00b10 on the 10 before',
+    ],
+    // 72.5 and a change of 8.5 both round half up.
+    [
+      'halves',
+      played(...times(10, 64), ...times(5, 72), ...times(5, 73)),
+      'Best 73 · Last 10 average 73 · +9 on the 10 before',
+    ],
+    [
+      'both difficulties, without Training and other games',
+      [
+        result('GAME_01', 60),
+        result('GAME_02', 100),
+        result('GAME_01', 99, { isPractice: true }),
+        result('GAME_01', 90, { difficulty: 'EXTREME' }),
+        result('MARATHON', 100),
+      ],
+      'Best 90 · Last 2 average 75',
+    ],
+  ])('%s: the summary reads "%s"', async (_, scores, line) => {
+    const app = renderScreen({ user: pilot, scores });
+    const progress = await openProgress(app);
+    expect(within(progress).getByTestId('progress-summary')).toHaveTextContent(line, {
+      normalizeWhitespace: false,
+    });
+    // The best of the summary is the game's bar.
+    const bar = matrix()[0]![1];
+    expect(line.startsWith('No') ? '0' : line.match(/^Best (\d+)/)?.[1]).toBe(bar);
+  });
+
+  it('draws the last 50 ranked results, the oldest first, the best marked', async () => {
+    const scores = played(...Array.from({ length: 60 }, (_, index) => index % 40));
+    const app = renderScreen({ user: pilot, scores });
+    await openProgress(app);
+    const rows = progressRows();
+    expect(rows).toHaveLength(50);
+    // Results 10 to 59: scores 10 to 39, then 0 to 19; the 39 is the best.
+    expect(rows[0]).toEqual([dates.format(scores[10]!.timestamp), 'NORMAL', 'Ranked', '10']);
+    expect(rows.filter((row) => row[3]!.endsWith('(best)'))).toEqual([
+      [dates.format(scores[39]!.timestamp), 'NORMAL', 'Ranked', '39 (best)'],
+    ]);
+    expect(rows.at(-1)).toEqual([dates.format(scores[59]!.timestamp), 'NORMAL', 'Ranked', '19']);
+  });
+
+  it('Training results come in with the toggle, apart from the ranked ones and never the best', async () => {
+    const scores = [
+      result('GAME_04', 70, { timestamp: 1 }),
+      result('GAME_04', 100, { isPractice: true, timestamp: 2 }),
+      result('GAME_04', 80, { difficulty: 'EXTREME', timestamp: 3 }),
+    ];
+    const app = renderScreen({ user: pilot, scores });
+    const progress = await openProgress(app, 'Containment');
+    const toggle = within(progress).getByRole('button', { name: 'Show Training' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(progressRows('Containment').map((row) => row.slice(1))).toEqual([
+      ['NORMAL', 'Ranked', '70'],
+      ['EXTREME', 'Ranked', '80 (best)'],
+    ]);
+
+    await app.user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(progressRows('Containment').map((row) => row.slice(1))).toEqual([
+      ['NORMAL', 'Ranked', '70'],
+      ['NORMAL', 'Training', '100'],
+      ['EXTREME', 'Ranked', '80 (best)'],
+    ]);
+    expect(within(progress).getByTestId('progress-summary')).toHaveTextContent(
+      'Best 80 · Last 2 average 75',
+    );
+  });
+
+  it('opens from the chart\'s text table and from the picker; the picker or "Close" closes it', async () => {
+    const app = renderScreen({ user: pilot, scores: played(70) });
+    const table = screen.getByRole('table', { name: MATRIX_TITLE });
+    await app.user.click(within(table).getByRole('button', { name: 'Grid Memory' }));
+    expect(screen.getByRole('region', { name: 'Grid Memory Progress' })).toHaveTextContent(
+      'No ranked results yet',
+    );
+    const picker = screen.getByRole('group', { name: 'Game Progress' });
+    expect(within(picker).getByRole('button', { name: 'Grid Memory' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await openProgress(app);
+    expect(screen.queryByRole('region', { name: 'Grid Memory Progress' })).toBeNull();
+    await app.user.click(within(picker).getByRole('button', { name: 'Chameleon Click' }));
+    expect(screen.queryByRole('region', { name: /Progress$/ })).toBeNull();
+
+    const progress = await openProgress(app);
+    await app.user.click(within(progress).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region', { name: /Progress$/ })).toBeNull();
+  });
+});
+
 describe('data and privacy controls', () => {
   it('"Back" leaves; the privacy policy opens outside the app', async () => {
     const app = renderScreen({ user: pilot, scores: [] });

@@ -67,6 +67,7 @@ const fakeRegistry = () => {
     fetchLeaderboard: vi.fn<CloudRegistry['fetchLeaderboard']>(async () => []),
     fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => 0),
     deleteCloudData: vi.fn<CloudRegistry['deleteCloudData']>(async () => true),
+    copyOwnCloudData: vi.fn<CloudRegistry['copyOwnCloudData']>(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return registry;
 };

@@ -58,6 +58,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
   const backListeners = new Set<() => void>();
   const opened: string[] = [];
   const logged: [string, unknown][] = [];
+  const saved: { name: string; text: string }[] = [];
   const idle = new Set<() => void>();
   let wall = Date.UTC(2026, 11, 23, 12, 0, 0);
   const services: Services = {
@@ -87,6 +88,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
       },
     },
     links: { open: (url) => void opened.push(url) },
+    files: { save: vi.fn(async (name: string, text: string) => saved.push({ name, text }) > 0) },
     log: { error: (text, error) => void logged.push([text, error]) },
     ...overrides,
   };
@@ -96,6 +98,8 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     pushed,
     opened,
     logged,
+    /** The files handed to the pilot, in order. */
+    saved,
     back: () => backListeners.forEach((listener) => listener()),
     /** Runs the idle callbacks requested so far; gives back how many ran. */
     runIdle: () => {
