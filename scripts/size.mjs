@@ -15,9 +15,10 @@ const builds = [
     name: 'emulator-configured build',
     outDir: 'dist-size-cloud',
     env: cloudBuildEnv(),
-    // The ranked upload reads the profile and the best in one transaction, which brings in the
-    // SDK's transaction code.
-    budget: 140 * KIB,
+    // The callsign claim's transaction brings in the SDK's transaction code; the ranked upload's
+    // answers (written, kept, refused, failed), the refusal notice and the standings' shards add
+    // a little. The functions' SDK itself comes only at the first upload.
+    budget: 141 * KIB,
   },
 ];
 

@@ -16,7 +16,7 @@ import type { SortieRecording } from '../core/sortie';
 import type { KeptSortie } from '../core/sortieLogs';
 import { STANDINGS, bestsAbove, type StandingCounts } from '../core/standings';
 import {
-  Refusals,
+  NO_LOG_REFUSAL,
   SUBMIT_SORTIE,
   type SortieClaim,
   type SortieSubmission,
@@ -119,7 +119,7 @@ export function createRankedScores(
           return { outcome: 'failed' };
         }
         const submission = submissionOf(result, recording);
-        if (!submission) return { outcome: 'refused', reason: Refusals.noLog };
+        if (!submission) return { outcome: 'refused', reason: NO_LOG_REFUSAL };
         // The server replays the log and writes the score document itself, with the callsign,
         // country and age group of the profile it reads in its own transaction.
         const upload = uploadOf(await submit(submission));
