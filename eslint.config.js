@@ -37,6 +37,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -123,7 +124,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/cloud/testing/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',

@@ -13,6 +13,7 @@ const cloudBuild = appEnv({
   projectId: PROJECT_ID,
   authUrl: `http://${host}:${emulators.auth}`,
   firestoreHost: `${host}:${emulators.firestore}`,
+  functionsHost: `${host}:${emulators.functions}`,
 });
 
 // Set here, the settings win over any .env file, so the device-only build is sure to be cloudless.

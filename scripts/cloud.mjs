@@ -1,4 +1,4 @@
-// Runs the local cloud (Auth and Firestore emulators) until Ctrl-C.
+// Runs the local cloud (Auth, Firestore and Functions emulators) until Ctrl-C.
 import { CloudError, appEnv, startCloud } from './lib/cloud.mjs';
 import { ensurePackages } from './lib/setup.mjs';
 
@@ -19,9 +19,11 @@ const env = appEnv(cloud);
 console.log(`Local cloud running for project ${cloud.projectId}:
   Auth emulator       ${cloud.authUrl}
   Firestore emulator  http://${cloud.firestoreHost}
+  Functions emulator  http://${cloud.functionsHost}
 Point a build at it with:
   FIREBASE_API_KEY=${env.FIREBASE_API_KEY} FIREBASE_PROJECT_ID=${env.FIREBASE_PROJECT_ID} \\
-  FIREBASE_AUTH_EMULATOR_URL=${env.FIREBASE_AUTH_EMULATOR_URL} FIREBASE_FIRESTORE_EMULATOR_HOST=${env.FIREBASE_FIRESTORE_EMULATOR_HOST}
+  FIREBASE_AUTH_EMULATOR_URL=${env.FIREBASE_AUTH_EMULATOR_URL} FIREBASE_FIRESTORE_EMULATOR_HOST=${env.FIREBASE_FIRESTORE_EMULATOR_HOST} \\
+  FIREBASE_FUNCTIONS_EMULATOR_HOST=${env.FIREBASE_FUNCTIONS_EMULATOR_HOST}
 Press Ctrl-C to stop.`);
 
 const shutDown = async () => {

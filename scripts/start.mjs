@@ -26,7 +26,7 @@ try {
 }
 console.log(
   `Local cloud: Auth ${cloud.authUrl} (the app signs in through ${authProxy.url}), ` +
-    `Firestore http://${cloud.firestoreHost}`,
+    `Firestore http://${cloud.firestoreHost}, Functions http://${cloud.functionsHost}`,
 );
 
 const port = process.env.PORT ?? '5173';

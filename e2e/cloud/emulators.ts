@@ -11,6 +11,7 @@ export const API_KEY = appEnv({
   projectId: PROJECT_ID,
   authUrl,
   firestoreHost: '',
+  functionsHost: '',
 }).FIREBASE_API_KEY;
 
 export type GoogleAccount = { email: string; displayName: string };
@@ -224,6 +225,38 @@ export async function documentsWhere(
       ? [{ id: document.name.split('/').at(-1) ?? '', ...plainFields(document.fields) }]
       : [],
   );
+}
+
+/**
+ * Waits until the trigger has counted every best of a game and difficulty into the standings'
+ * shards, which the panel's standing reads: the trigger runs a moment after each write.
+ */
+export async function standingsCounted(gameId: string, difficulty: string) {
+  const counted = async () => {
+    let total = 0;
+    for (let shard = 0; shard < 10; shard += 1) {
+      const response = await fetch(
+        `${documentsUrl}/talvion_standings/${gameId}_${difficulty}_${shard}`,
+        { headers: owner },
+      );
+      if (response.status === 404) continue;
+      const { fields } = (await response.json()) as {
+        fields?: { counts?: { mapValue?: { fields?: Record<string, RestValue> } } };
+      };
+      for (const value of Object.values(fields?.counts?.mapValue?.fields ?? {}))
+        total += Number(value.integerValue ?? 0);
+    }
+    return total;
+  };
+  const bests = async () =>
+    (await documentsWhere('talvion_scores', 'game_id', gameId)).filter(
+      (best) => best.difficulty === difficulty,
+    ).length;
+  const deadline = Date.now() + 15_000;
+  while ((await counted()) !== (await bests())) {
+    if (Date.now() > deadline) throw new Error(`${gameId} ${difficulty}: standings not counted`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 export type Pilot = { uid: string; nickname: string; country: string; ageGroup: string };

@@ -18,7 +18,7 @@ test.beforeEach(async ({ context }) => {
   await serveOfflineGapi(context);
 });
 
-/** A ranked Chameleon Click at NORMAL, five hits and then the window runs out; gives the score. */
+/** A ranked Chameleon Click at NORMAL, five hits 300 ms apart and then the window runs out; gives the score. */
 async function playChameleonClick(page: Page): Promise<number> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
@@ -28,6 +28,8 @@ async function playChameleonClick(page: Page): Promise<number> {
   const sphere = page.getByTestId('chameleon-sphere');
   const progress = page.getByRole('group', { name: 'Sector Progress' });
   for (let hit = 1; hit <= 5; hit += 1) {
+    // A pilot's reaction to each new place: the server refuses hits that come at once.
+    await page.clock.runFor(300);
     await hitDrawnCentre(page, sphere);
     await expect(progress).toContainText(`${hit} / 50`);
   }

@@ -7,6 +7,7 @@ import {
   openAsSignedInPilot,
   readDocument,
   signInWithGoogle,
+  standingsCounted,
   writeDocument,
 } from './emulators';
 
@@ -120,6 +121,7 @@ test('three pilots above the best give standing #4, beside the own row, found by
     // row is the pilot's by its uid, not its text.
     seedScore('GAME_06', 'EXTREME', { nickname: pilot.nickname, score: 60 }),
   ]);
+  await standingsCounted('GAME_06', 'EXTREME');
   await openBoard(page, 'GAME_06', 'EXTREME');
   await expect(page.getByText(/^Your Best/)).toHaveText('YOUR BEST (EXTREME): 70 PTS', {
     useInnerText: true,
@@ -288,6 +290,7 @@ test('"Country" lists only exact matches; the standing stays the world standing'
     seedScore('GAME_04', 'EXTREME', { score: 60, country: country.toUpperCase() }),
     seedScore('GAME_04', 'EXTREME', { score: 55, country: `${country} ` }),
   ]);
+  await standingsCounted('GAME_04', 'EXTREME');
   await signedInPilot(page, [ranked('GAME_04', 'EXTREME', 50)], country);
   await openBoard(page, 'GAME_04', 'EXTREME');
   await expect(page.getByText('Global Standing #6')).toBeVisible();

@@ -14,6 +14,7 @@ export function cloudBuildEnv() {
     projectId: PROJECT_ID,
     authUrl: `http://${host}:${ports.auth}`,
     firestoreHost: `${host}:${ports.firestore}`,
+    functionsHost: `${host}:${ports.functions}`,
   });
 }
 

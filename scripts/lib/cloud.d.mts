@@ -2,7 +2,7 @@
 
 export const PROJECT_ID: string;
 
-export type CloudPorts = { auth: number; firestore: number };
+export type CloudPorts = { auth: number; firestore: number; functions: number };
 
 export type LocalCloud = {
   projectId: string;
@@ -10,15 +10,19 @@ export type LocalCloud = {
   authUrl: string;
   /** The Firestore emulator's host and port, for example 127.0.0.1:8080. */
   firestoreHost: string;
+  /** The Functions emulator's host and port, for example 127.0.0.1:5001. */
+  functionsHost: string;
   ports: CloudPorts;
-  /** Stops both emulators and waits until they have ended. */
+  /** Stops the emulators and waits until they have ended. */
   stop(): Promise<void>;
 };
 
 export class CloudError extends Error {}
 
+/** `count` free ports, all different and none of `taken`. */
+export function freePorts(count: number, taken?: number[]): Promise<number[]>;
 export function cloudPorts(env?: Record<string, string | undefined>): CloudPorts;
-/** The seven cloud settings, then the two that point the app at the emulators. */
+/** The seven cloud settings, then the three that point the app at the emulators. */
 export type AppEnv = {
   FIREBASE_API_KEY: string;
   FIREBASE_AUTH_DOMAIN: string;
@@ -29,13 +33,18 @@ export type AppEnv = {
   GOOGLE_WEB_CLIENT_ID: string;
   FIREBASE_AUTH_EMULATOR_URL: string;
   FIREBASE_FIRESTORE_EMULATOR_HOST: string;
+  FIREBASE_FUNCTIONS_EMULATOR_HOST: string;
 };
 
-export function appEnv(cloud: Pick<LocalCloud, 'projectId' | 'authUrl' | 'firestoreHost'>): AppEnv;
+export function appEnv(
+  cloud: Pick<LocalCloud, 'projectId' | 'authUrl' | 'firestoreHost' | 'functionsHost'>,
+): AppEnv;
 export function findFirestoreJar(env?: Record<string, string | undefined>): string | null;
 export function startCloud(options?: {
   ports?: CloudPorts;
   onOutput?: (text: string) => void;
+  /** The Firestore rules file; the project's own by default. */
+  rules?: string;
 }): Promise<LocalCloud>;
 export function clearFirestore(
   cloud: Pick<LocalCloud, 'projectId' | 'firestoreHost'>,

@@ -1,9 +1,11 @@
-// The local cloud: the Auth emulator from firebase-tools and Google's Cloud Firestore emulator,
-// both on loopback under a demo project id, so nothing can ever reach a real project.
+// The local cloud: the Auth and Functions emulators from firebase-tools and Google's Cloud
+// Firestore emulator, all on loopback under a demo project id, so nothing can ever reach a real
+// project.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
+  symlinkSync,
   readFileSync,
   readdirSync,
   realpathSync,
@@ -13,6 +15,7 @@ import {
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
+import { buildFunctions } from './functions.mjs';
 import { ensureJava, root } from './setup.mjs';
 
 export const PROJECT_ID = 'demo-talvion';
@@ -20,7 +23,7 @@ const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-/** The two ports: fixed by default, each movable by its own setting. */
+/** The three ports: fixed by default, each movable by its own setting. */
 export function cloudPorts(env = process.env) {
   const port = (name, fallback) => {
     const value = env[name];
@@ -30,7 +33,11 @@ export function cloudPorts(env = process.env) {
       throw new Error(`${name} must be a port number, not "${value}".`);
     return number;
   };
-  return { auth: port('TALVION_AUTH_PORT', 9099), firestore: port('TALVION_FIRESTORE_PORT', 8080) };
+  return {
+    auth: port('TALVION_AUTH_PORT', 9099),
+    firestore: port('TALVION_FIRESTORE_PORT', 8080),
+    functions: port('TALVION_FUNCTIONS_PORT', 5001),
+  };
 }
 
 /** The build-time settings that point the app at a running local cloud. */
@@ -45,6 +52,7 @@ export function appEnv(cloud) {
     GOOGLE_WEB_CLIENT_ID: '',
     FIREBASE_AUTH_EMULATOR_URL: cloud.authUrl,
     FIREBASE_FIRESTORE_EMULATOR_HOST: cloud.firestoreHost,
+    FIREBASE_FUNCTIONS_EMULATOR_HOST: cloud.functionsHost,
   };
 }
 
@@ -133,6 +141,19 @@ export const freePort = () =>
       probe.close(() => resolve(port));
     });
   });
+
+/**
+ * `count` ports that nothing listens on now, all different and none of `taken`: each probe's port
+ * is free again once it closes, so two probes (or a caller's choice) can name the same one.
+ */
+export async function freePorts(count, taken = []) {
+  const found = [];
+  while (found.length < count) {
+    const port = await freePort();
+    if (!taken.includes(port) && !found.includes(port)) found.push(port);
+  }
+  return found;
+}
 
 const portIsFree = (port) =>
   new Promise((resolve) => {
@@ -286,42 +307,130 @@ const answers = async (url) => {
   }
 };
 
+const PORT_SETTINGS = {
+  auth: ['Auth emulator', 'TALVION_AUTH_PORT'],
+  firestore: ['Firestore emulator', 'TALVION_FIRESTORE_PORT'],
+  functions: ['Functions emulator', 'TALVION_FUNCTIONS_PORT'],
+};
+
 /**
- * Starts both emulators, waits until both answer, and gives their addresses and `stop()`.
- * `onOutput` receives what the emulators print.
+ * The function's own folder for this cloud: its package file, its bundle built afresh from src/,
+ * and a link to the installed packages. A cloud of its own never sees another one's rebuild
+ * (firebase-tools reloads on any change in the folder and would drop the trigger registered below).
  */
-export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
+async function functionsFolder(work) {
+  const folder = join(work, 'functions');
+  const source = join(root, 'functions');
+  if (!existsSync(join(source, 'node_modules', 'firebase-functions')))
+    throw new CloudError(
+      "The function's packages are not installed: run npm start or npm test once.",
+    );
+  await buildFunctions(join(folder, 'lib'));
+  writeFileSync(join(folder, 'package.json'), readFileSync(join(source, 'package.json')));
+  symlinkSync(join(source, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  return folder;
+}
+
+/**
+ * The Firestore emulator runs outside firebase-tools (its jar is started directly), so the
+ * Functions emulator leaves the Firestore triggers unregistered; they are handed to the Firestore
+ * emulator here, as firebase-tools would, under the key the Functions emulator answers to.
+ */
+async function registerFirestoreTriggers(functionsUrl, firestoreUrl) {
+  const response = await fetch(`${functionsUrl}/backends`);
+  const { backends = [] } = await response.json();
+  const triggers = backends
+    .flatMap((backend) => backend.functionTriggers ?? [])
+    .filter((trigger) => trigger.eventTrigger?.eventType?.startsWith('google.cloud.firestore.'));
+  for (const { id, eventTrigger } of triggers) {
+    const document = eventTrigger.eventFilterPathPatterns?.document;
+    const exact = eventTrigger.eventFilters?.document;
+    const registered = await fetch(
+      `${firestoreUrl}/emulator/v1/projects/${PROJECT_ID}/eventarcTrigger?eventarcTriggerId=${id}-0`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          eventType: eventTrigger.eventType,
+          database: eventTrigger.eventFilters?.database ?? '(default)',
+          namespace: eventTrigger.eventFilters?.namespace ?? '(default)',
+          document: { value: document ?? exact, matchType: document ? 'PATH_PATTERN' : 'EXACT' },
+        }),
+      },
+    );
+    if (!registered.ok)
+      throw new CloudError(`The trigger ${id} could not be registered: ${await registered.text()}`);
+  }
+}
+
+/** The Functions emulator has loaded the functions once /backends lists them. */
+const functionsLoaded = async (functionsUrl) => {
+  try {
+    const response = await fetch(`${functionsUrl}/backends`);
+    if (!response.ok) return false;
+    const { backends = [] } = await response.json();
+    return backends.some((backend) => (backend.functionTriggers ?? []).length > 0);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Starts the three emulators, waits until all answer, and gives their addresses and `stop()`.
+ * `onOutput` receives what the emulators print; `rules` is the Firestore rules file, the
+ * project's own unless a benchmark needs the rules of before.
+ */
+export async function startCloud({
+  ports = cloudPorts(),
+  onOutput,
+  rules = join(root, 'firestore.rules'),
+} = {}) {
   ensureJava();
   const jar = findFirestoreJar();
   if (!jar) throw new CloudError(NO_JAR);
-  for (const [name, port] of [
-    ['Auth emulator', ports.auth],
-    ['Firestore emulator', ports.firestore],
-  ]) {
-    if (!(await portIsFree(port)))
+  for (const [key, [name, setting]] of Object.entries(PORT_SETTINGS)) {
+    if (!(await portIsFree(ports[key])))
       throw new CloudError(
-        `Port ${port} for the ${name} is in use (another local cloud?). Stop it, or set ` +
-          `${name.startsWith('Auth') ? 'TALVION_AUTH_PORT' : 'TALVION_FIRESTORE_PORT'} to another port.`,
+        `Port ${ports[key]} for the ${name} is in use (another local cloud?). Stop it, or set ` +
+          `${setting} to another port.`,
       );
   }
 
   // firebase-tools gets a configuration of its own with these ports, and a temp folder of its
-  // own for its logs and its hub's locator file, so that several local clouds can run at once.
-  // Its hub and logging ports, fixed by default, are free ones found now for the same reason.
+  // own for its logs, its hub's locator file and the function, so that several local clouds can
+  // run at once. Its other ports, fixed by default (eventarc and tasks start even when only the
+  // functions are asked for), are free ones found now for the same reason, as is the Firestore
+  // emulator's websocket port, which it would otherwise pick at random.
   const work = mkdtempSync(join(tmpdir(), 'talvion-cloud-'));
+  try {
+    await functionsFolder(work);
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error instanceof CloudError
+      ? error
+      : new CloudError(`The function could not be built: ${error}`);
+  }
   const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-  const [hub, logging] = [await freePort(), await freePort()];
+  const [hub, logging, eventarc, tasks, websocket] = await freePorts(5, Object.values(ports));
   writeFileSync(
     join(work, 'firebase.json'),
     JSON.stringify({
+      functions: base.functions.map((entry) => ({ ...entry, source: 'functions' })),
       emulators: {
         ...base.emulators,
         auth: { host: HOST, port: ports.auth },
+        functions: { host: HOST, port: ports.functions },
         hub: { host: HOST, port: hub },
         logging: { host: HOST, port: logging },
+        eventarc: { host: HOST, port: eventarc },
+        tasks: { host: HOST, port: tasks },
       },
     }),
   );
+
+  const authUrl = `http://${HOST}:${ports.auth}`;
+  const firestoreHost = `${HOST}:${ports.firestore}`;
+  const functionsHost = `${HOST}:${ports.functions}`;
 
   const firestore = startChild(
     'Firestore emulator',
@@ -335,50 +444,69 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
       HOST,
       '--port',
       String(ports.firestore),
+      '--websocket_port',
+      String(websocket),
       '--project_id',
       PROJECT_ID,
       '--rules',
-      join(root, 'firestore.rules'),
+      rules,
+      // Where it sends the events of the score documents' trigger.
+      '--functions_emulator',
+      functionsHost,
     ],
     { cwd: work },
   );
-  const auth = startChild(
-    'Auth emulator',
+  const tools = startChild(
+    'Auth and Functions emulators',
     process.execPath,
     [
       join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js'),
       'emulators:start',
       '--only',
-      'auth',
+      'auth,functions',
       '--project',
       PROJECT_ID,
       '--config',
       join(work, 'firebase.json'),
     ],
-    // CI=1 keeps firebase-tools offline: no prompts, no update check, no download of its UI.
-    { cwd: work, env: { ...process.env, CI: '1', TMPDIR: work } },
+    {
+      cwd: work,
+      env: {
+        ...process.env,
+        // CI=1 keeps firebase-tools offline: no prompts, no update check, no download of its UI.
+        CI: '1',
+        TMPDIR: work,
+        // The function's writes go to this Firestore; without it they hang until its timeout.
+        FIRESTORE_EMULATOR_HOST: firestoreHost,
+        // The function list comes from a file the function's process writes, not from a
+        // server on a random port; no metadata server is looked for, and npm asks no registry
+        // for the latest firebase-functions. Start-up takes seconds, with no outside request.
+        FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+        METADATA_SERVER_DETECTION: 'none',
+        npm_config_offline: 'true',
+      },
+    },
   );
-  for (const child of [firestore, auth]) {
+  for (const child of [firestore, tools]) {
     running.add(child.child);
     void child.exited.then(() => running.delete(child.child));
     if (onOutput) child.onOutput(onOutput);
   }
-  const reaper = startReaper(work, [firestore.child, auth.child]);
+  const reaper = startReaper(work, [firestore.child, tools.child]);
 
-  const authUrl = `http://${HOST}:${ports.auth}`;
-  const firestoreHost = `${HOST}:${ports.firestore}`;
   let stopping;
   const stop = () =>
     (stopping ??= (async () => {
       // firebase-tools shuts down cleanly only on SIGINT; java is signalled itself, not a wrapper.
       await Promise.all([
-        stopChild(auth, 'SIGINT', { group: true }),
+        stopChild(tools, 'SIGINT', { group: true }),
         stopChild(firestore, 'SIGTERM', { group: false }),
       ]);
       reaper.kill('SIGKILL');
       rmSync(work, { recursive: true, force: true });
     })());
 
+  const functionsUrl = `http://${functionsHost}`;
   try {
     let firestoreReady = false;
     firestore.onOutput(() => {
@@ -386,14 +514,16 @@ export async function startCloud({ ports = cloudPorts(), onOutput } = {}) {
     });
     await Promise.all([
       waitFor('The Firestore emulator', firestore, async () => firestoreReady),
-      waitFor('The Auth emulator', auth, () => answers(`${authUrl}/`)),
+      waitFor('The Auth emulator', tools, () => answers(`${authUrl}/`)),
+      waitFor('The Functions emulator', tools, () => functionsLoaded(functionsUrl)),
     ]);
+    await registerFirestoreTriggers(functionsUrl, `http://${firestoreHost}`);
   } catch (error) {
     await stop();
     throw error;
   }
 
-  return { projectId: PROJECT_ID, authUrl, firestoreHost, ports, stop };
+  return { projectId: PROJECT_ID, authUrl, firestoreHost, functionsHost, ports, stop };
 }
 
 /** Deletes every document of the local Firestore (the emulator's own reset). */

@@ -1,5 +1,6 @@
 // What the built index.html declares beyond its source: the Content Security Policy written from
 // the cloud settings, and preloads for the fonts the first screen draws with.
+import { FUNCTIONS_REGION } from '../../src/core/submission.ts';
 
 const origin = (url) => {
   try {
@@ -10,7 +11,7 @@ const origin = (url) => {
   }
 };
 
-// A host:port setting (the Firestore emulator's) as the origin the browser calls.
+// A host:port setting (the Firestore or Functions emulator's) as the origin the browser calls.
 const hostOrigin = (hostPort) => (hostPort ? origin(`http://${hostPort}`) : null);
 
 // The Google hosts that Firebase's Auth and Firestore and the popup sign-in call.
@@ -38,12 +39,16 @@ export function contentSecurityPolicy(env) {
     const emulators = [
       origin(env.FIREBASE_AUTH_EMULATOR_URL ?? ''),
       hostOrigin(env.FIREBASE_FIRESTORE_EMULATOR_HOST),
-      origin(env.FIREBASE_FUNCTIONS_EMULATOR_URL ?? ''),
+      hostOrigin(env.FIREBASE_FUNCTIONS_EMULATOR_HOST),
     ].filter(Boolean);
+    // The project's callable functions, where the ranked uploads go.
+    const functions = origin(
+      `https://${FUNCTIONS_REGION}-${env.FIREBASE_PROJECT_ID}.cloudfunctions.net`,
+    );
     const authDomain = env.FIREBASE_AUTH_DOMAIN
       ? origin(`https://${env.FIREBASE_AUTH_DOMAIN}`)
       : null;
-    connect.push(...GOOGLE_APIS, ...emulators);
+    connect.push(...GOOGLE_APIS, ...(functions ? [functions] : []), ...emulators);
     if (authDomain) frames.push(authDomain);
     // The Auth emulator serves the sign-in helper page that the popup flow frames.
     const authEmulator = origin(env.FIREBASE_AUTH_EMULATOR_URL ?? '');

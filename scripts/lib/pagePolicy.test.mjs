@@ -22,6 +22,7 @@ describe('contentSecurityPolicy', () => {
         'https://securetoken.googleapis.com',
         'https://firestore.googleapis.com',
         'https://www.googleapis.com',
+        'https://us-central1-talvion-prod.cloudfunctions.net',
       ],
       ['https://talvion-prod.firebaseapp.com', 'https://apis.google.com'],
     ],
@@ -31,8 +32,14 @@ describe('contentSecurityPolicy', () => {
         ...project,
         FIREBASE_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
         FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+        FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:5001',
       },
-      expect.arrayContaining(["'self'", 'http://127.0.0.1:9099', 'http://127.0.0.1:8080']),
+      expect.arrayContaining([
+        "'self'",
+        'http://127.0.0.1:9099',
+        'http://127.0.0.1:8080',
+        'http://127.0.0.1:5001',
+      ]),
       ['http://127.0.0.1:9099', 'https://apis.google.com'],
     ],
   ])('with %s allows exactly its hosts', (_name, env, connect, frames) => {
@@ -51,6 +58,7 @@ describe('contentSecurityPolicy', () => {
       ...project,
       FIREBASE_AUTH_EMULATOR_URL: "javascript:alert(1) 'unsafe-inline'",
       FIREBASE_AUTH_DOMAIN: 'evil.example; script-src *',
+      FIREBASE_PROJECT_ID: "x 'unsafe-inline'; script-src *",
     });
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).not.toContain('script-src *');

@@ -5,18 +5,29 @@ import { delimiter, join } from 'node:path';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-const run = (command, args) => {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+const run = (command, args, cwd = root) => {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-/** Installs the npm packages from the lock when node_modules is missing or older than the lock. */
+/** The app's packages, and the Cloud Function's in functions/, each from its own lock. */
+export const packageFolders = [root, join(root, 'functions')];
+
+/** True when the folder's node_modules is missing or older than its lock. */
+export function needsInstall(folder) {
+  const installed = join(folder, 'node_modules', '.package-lock.json');
+  const lock = join(folder, 'package-lock.json');
+  return !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+}
+
+/** Installs the npm packages from each lock whose node_modules is missing or older than it. */
 export function ensurePackages() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages from package-lock.json ...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  for (const folder of packageFolders) {
+    if (!needsInstall(folder)) continue;
+    const name = folder === root ? 'package-lock.json' : 'functions/package-lock.json';
+    console.log(`Installing npm packages from ${name} ...`);
+    run('npm', ['ci', '--no-audit', '--no-fund'], folder);
+  }
 }
 
 const onPath = (name) =>

@@ -10,9 +10,9 @@ import {
   newPilot,
   registeredPilot,
   restFields,
+  seedScore,
   writeAsOwner,
 } from './testing/emulators';
-import { testResult } from '../testing/records';
 
 // The documents that the rules of before let through, planted past the rules, beside what the
 // app itself writes: the audit finds exactly the first, and --fix removes them and only them.
@@ -55,10 +55,19 @@ const plantCallsign = (id: string, uid: string) =>
 describe('npm run cloud:audit', () => {
   it('lists what the rules would refuse, removes it with --fix, and leaves the app’s own documents', async () => {
     const ace = await registeredPilot('ACE-1');
-    await ace.registry.syncRankedScore(ace.profile, testResult({ score: 88 }));
-    await ace.registry.syncRankedScore(ace.profile, testResult({ gameId: 'MARATHON', score: 70 }));
+    // Bests as the server writes them.
+    const best = (pilot: typeof ace, gameId: string, score: number) =>
+      seedScore({
+        uid: pilot.uid,
+        nickname: pilot.profile.nickname,
+        gameId,
+        difficulty: 'NORMAL',
+        score,
+      });
+    await best(ace, 'GAME_01', 88);
+    await best(ace, 'MARATHON', 70);
     const goose = await registeredPilot('GOOSE');
-    await goose.registry.syncRankedScore(goose.profile, testResult({ score: 60 }));
+    await best(goose, 'GAME_01', 60);
     const squatter = await registeredPilot('SQUAT');
     const erased = newPilot();
     const erasedUid = await erased.signIn();

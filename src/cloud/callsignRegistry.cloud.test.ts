@@ -4,10 +4,10 @@ import {
   newPilot,
   registeredPilot,
   restFields,
+  seedScore,
   waitOutPace,
   writeAsOwner,
 } from './testing/emulators';
-import { testResult } from '../testing/records';
 
 const TAKEN = (callsign: string) => `Callsign "${callsign}" is already claimed by another pilot.`;
 
@@ -16,8 +16,22 @@ const read = async (pilot: { db: Firestore }, path: string) => {
   return snapshot.exists() ? snapshot.data() : null;
 };
 
-const uploadNormal = (pilot: Awaited<ReturnType<typeof registeredPilot>>, score: number) =>
-  pilot.registry.syncRankedScore(pilot.profile, testResult({ gameId: 'GAME_03', score }));
+/** A best of the pilot's as the server writes it, with the names of the pilot's profile. */
+const seedBest = (
+  pilot: Awaited<ReturnType<typeof registeredPilot>>,
+  score: number,
+  gameId = 'GAME_03',
+  difficulty = 'NORMAL',
+) =>
+  seedScore({
+    uid: pilot.uid,
+    nickname: pilot.profile.nickname,
+    country: pilot.profile.country,
+    ageGroup: pilot.profile.ageGroup,
+    gameId,
+    difficulty,
+    score,
+  });
 
 describe('fetchPilotProfile', () => {
   it('gives null for a pilot with no profile, and logs nothing', async () => {
@@ -241,7 +255,7 @@ describe('claimCallsign', () => {
 
   it('claims its own callsign again: both rewritten, nothing deleted, no cascade', async () => {
     const pilot = await registeredPilot('ACE-1');
-    await uploadNormal(pilot, 50);
+    await seedBest(pilot, 50);
     await waitOutPace(pilot.uid, 'ACE-1');
     const before = await read(pilot, `talvion_profiles/${pilot.uid}`);
     const callsignBefore = await read(pilot, 'talvion_callsigns/ACE-1');
@@ -270,7 +284,7 @@ describe('claimCallsign', () => {
     'keeps its callsign and changes its %s: every score document follows',
     async (_case, change, carried) => {
       const pilot = await registeredPilot('ACE-1');
-      await uploadNormal(pilot, 50);
+      await seedBest(pilot, 50);
       await waitOutPace(pilot.uid, 'ACE-1');
       expect((await pilot.registry.claimCallsign({ ...pilot.profile, ...change })).ok).toBe(true);
       expect(await read(pilot, `talvion_scores/${pilot.uid}_GAME_03_NORMAL`)).toMatchObject({
@@ -295,11 +309,8 @@ describe('claimCallsign', () => {
 
   it('renames: the old callsign freed, the new one held, every score document renamed', async () => {
     const pilot = await registeredPilot('ACE-1', { birthYear: 2000 });
-    await uploadNormal(pilot, 50);
-    await pilot.registry.syncRankedScore(
-      pilot.profile,
-      testResult({ gameId: 'MARATHON', difficulty: 'EXTREME', score: 70 }),
-    );
+    await seedBest(pilot, 50);
+    await seedBest(pilot, 70, 'MARATHON', 'EXTREME');
 
     await waitOutPace(pilot.uid, 'ACE-1');
     const claim = await pilot.registry.claimCallsign({

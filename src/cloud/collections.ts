@@ -4,6 +4,8 @@ import type { Difficulty, GameId } from '../core/records';
 export const CALLSIGNS = 'talvion_callsigns';
 export const PROFILES = 'talvion_profiles';
 export const SCORES = 'talvion_scores';
+/** The accepted log of each best, written by the server, readable by its pilot only. */
+export const REPLAYS = 'talvion_replays';
 
 export const callsignRef = (db: Firestore, callsign: string) => doc(db, CALLSIGNS, callsign);
 export const profileRef = (db: Firestore, uid: string) => doc(db, PROFILES, uid);

@@ -6,6 +6,8 @@ export type EmulatorSettings = {
   authUrl?: string;
   /** The Firestore emulator's host and port, for example 127.0.0.1:8080. */
   firestoreHost?: string;
+  /** The Functions emulator's host and port, for example 127.0.0.1:5001. */
+  functionsHost?: string;
 };
 
 // Each key is read by name, never through the whole env object: Vite inlines only the names
@@ -24,6 +26,7 @@ export const buildTimeConfig: CloudConfig = {
 export const buildTimeEmulators: EmulatorSettings = {
   authUrl: import.meta.env.FIREBASE_AUTH_EMULATOR_URL || undefined,
   firestoreHost: import.meta.env.FIREBASE_FIRESTORE_EMULATOR_HOST || undefined,
+  functionsHost: import.meta.env.FIREBASE_FUNCTIONS_EMULATOR_HOST || undefined,
 };
 
 /** The cloud is on exactly when the API key and the project id are both given. */
@@ -45,6 +48,6 @@ export function parseEmulatorHost(value: string): { host: string; port: number }
   const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(value.trim());
   const port = Number(match?.[2]);
   if (!match?.[1] || !Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`The Firestore emulator host must be host:port, not "${value}".`);
+    throw new Error(`An emulator host must be host:port, not "${value}".`);
   return { host: match[1], port };
 }

@@ -7,12 +7,20 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import type { Functions } from 'firebase/functions';
+import { FUNCTIONS_REGION } from '../core/submission';
 import { connectionRecord, isConfigComplete, parseEmulatorHost } from './config';
 import type { EmulatorSettings } from './config';
 import type { CloudConfig } from './types';
 
-/** The cloud project and its two services; they exist together or not at all. */
-export type CloudHandles = { app: FirebaseApp; auth: Auth; db: Firestore };
+/** Calls the callable function `name` with `data` and gives its answer. */
+export type CallFunction = <Answer>(name: string, data: unknown) => Promise<Answer>;
+
+/**
+ * The cloud project and its services; they exist together or not at all. The functions' SDK
+ * comes at the first call, so the first screen never waits for it.
+ */
+export type CloudHandles = { app: FirebaseApp; auth: Auth; db: Firestore; call: CallFunction };
 
 export type ConnectionOptions = {
   /** Name of the app instance; several pilots in one process each need their own. */
@@ -37,7 +45,7 @@ export function openCloudHandles(
     ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
     : getAuth(app);
   const db = getFirestore(app);
-  // Both services must be pointed at the emulators before their first request.
+  // The services must be pointed at the emulators before their first request.
   if (emulators.authUrl) {
     // The emulator settings exist only in development builds; the SDK's banner would cover the
     // bottom of the portrait screen.
@@ -47,5 +55,22 @@ export function openCloudHandles(
     const { host, port } = parseEmulatorHost(emulators.firestoreHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return { app, auth, db };
+  const functionsHost = emulators.functionsHost && parseEmulatorHost(emulators.functionsHost);
+  let functions: Promise<typeof import('firebase/functions') & { instance: Functions }> | undefined;
+  // The callable's answer is whatever the function sent: its caller reads it defensively.
+  async function call<Answer>(name: string, data: unknown): Promise<Answer> {
+    functions ??= import('firebase/functions').then((sdk) => {
+      const instance = sdk.getFunctions(app, FUNCTIONS_REGION);
+      if (functionsHost)
+        sdk.connectFunctionsEmulator(instance, functionsHost.host, functionsHost.port);
+      return { ...sdk, instance };
+    });
+    // A failed load is tried again at the next call.
+    const sdk = await functions.catch((error: unknown) => {
+      functions = undefined;
+      throw error;
+    });
+    return (await sdk.httpsCallable<unknown, Answer>(sdk.instance, name)(data)).data;
+  }
+  return { app, auth, db, call };
 }

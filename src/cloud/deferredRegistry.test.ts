@@ -24,7 +24,7 @@ const loadedRegistry = () => {
     fetchPilotProfile: vi.fn(async () => testPilot()),
     checkCallsignAvailability: vi.fn(async () => ({ available: true, ownedByCurrentUser: true })),
     claimCallsign: vi.fn(async () => ({ ok: true, profile: testPilot() })),
-    syncRankedScore: vi.fn(async () => true),
+    syncRankedScore: vi.fn(async () => ({ outcome: 'written' }) as const),
     fetchLeaderboard: vi.fn(async () => ({ ok: true as const, entries: [] })),
     fetchOwnBest: vi.fn(async () => ({ ok: true as const, score: null })),
     fetchGlobalStanding: vi.fn(async () => ({ ok: true as const, standing: 7, pilots: 9 })),
@@ -89,7 +89,7 @@ describe('the cloud registry whose Firebase code arrives later', () => {
       ok: false,
       error: CLAIM_UNAVAILABLE,
     });
-    expect(await deferred.syncRankedScore(testPilot(), ranked)).toBe(false);
+    expect(await deferred.syncRankedScore(testPilot(), ranked)).toEqual({ outcome: 'failed' });
     expect(await deferred.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual({ ok: false });
     expect(await deferred.fetchOwnBest('GAME_01', 'NORMAL')).toEqual({ ok: false });
     expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50, false)).toEqual({
@@ -104,7 +104,9 @@ describe('the cloud registry whose Firebase code arrives later', () => {
     const attempts = load.mock.calls.length;
     load.mockResolvedValueOnce(registry);
     const recording = testRecording(ranked);
-    expect(await deferred.syncRankedScore(testPilot(), ranked, recording)).toBe(true);
+    expect(await deferred.syncRankedScore(testPilot(), ranked, recording)).toEqual({
+      outcome: 'written',
+    });
     expect(registry.syncRankedScore).toHaveBeenCalledWith(testPilot(), ranked, recording);
     expect(load).toHaveBeenCalledTimes(attempts + 1);
   });

@@ -89,7 +89,7 @@ export function createDeferredRegistry(
     syncRankedScore: (profile, result, recording) =>
       withRegistry(
         (cloud) => cloud.syncRankedScore(profile, result, recording),
-        () => false,
+        () => ({ outcome: 'failed' }),
       ),
     fetchLeaderboard: (gameId, difficulty, filter) =>
       withRegistry(

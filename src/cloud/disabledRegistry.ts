@@ -34,7 +34,7 @@ export function createDisabledRegistry(native: NativeAuth, webClientId: string):
       const validation = validateCallsign(profile.nickname);
       return { ok: false, error: validation.valid ? SESSION_REQUIRED : validation.error };
     },
-    syncRankedScore: async () => false,
+    syncRankedScore: async () => ({ outcome: 'skipped' }),
     fetchLeaderboard: async () => ({ ok: false }),
     fetchOwnBest: async () => ({ ok: false }),
     fetchGlobalStanding: async () => ({ ok: false }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PilotProfile } from '../core/records';
 import { registeredPilot, relayedEmulators } from './testing/emulators';
 import type { CloudRegistry } from './types';
-import { testResult } from '../testing/records';
+import { playSortie } from '../testing/pilots';
 
 // A registered pilot whose cloud then becomes unreachable: every operation still answers, with
 // its neutral value, and writes its one log line.
@@ -39,9 +39,15 @@ const cases: Case[] = [
   ],
   [
     'syncRankedScore',
-    (registry, profile) =>
-      registry.syncRankedScore(profile, testResult({ gameId: 'GAME_04', score: 80 })),
-    false,
+    (registry, profile) => {
+      const { result, recording } = playSortie(
+        'GAME_07',
+        { isPractice: false, difficulty: 'NORMAL' },
+        9,
+      );
+      return registry.syncRankedScore(profile, result, recording);
+    },
+    { outcome: 'failed' },
     'Firebase cloud sync failed',
   ],
   [

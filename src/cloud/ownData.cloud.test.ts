@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { testResult } from '../testing/records';
-import { newPilot, registeredPilot } from './testing/emulators';
+import { newPilot, registeredPilot, seedScore } from './testing/emulators';
 
 describe('copyOwnCloudData', () => {
   it("copies the pilot's own profile and score documents, each server time as ISO text", async () => {
     const pilot = await registeredPilot('ACE-1', { country: '🇩🇪 Germany', birthYear: 1990 });
     const rival = await registeredPilot('ICEMAN');
-    await pilot.registry.syncRankedScore(pilot.profile, testResult({ score: 70 }));
-    await pilot.registry.syncRankedScore(
-      pilot.profile,
-      testResult({ gameId: 'MARATHON', difficulty: 'EXTREME', score: 55 }),
-    );
-    await rival.registry.syncRankedScore(rival.profile, testResult({ score: 99 }));
+    // Bests as the server writes them.
+    const best = (owner: typeof pilot, gameId: string, difficulty: string, score: number) =>
+      seedScore({ uid: owner.uid, nickname: owner.profile.nickname, gameId, difficulty, score });
+    await best(pilot, 'GAME_01', 'NORMAL', 70);
+    await best(pilot, 'MARATHON', 'EXTREME', 55);
+    await best(rival, 'GAME_01', 'NORMAL', 99);
 
     const { ok, copy } = await pilot.registry.copyOwnCloudData();
     expect(ok).toBe(true);

@@ -1,21 +1,33 @@
-import { collection, deleteDoc, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import type { Difficulty, GameId, SortieResult } from '../core/records';
+import type { Difficulty, GameId } from '../core/records';
+import { Refusals } from '../core/submission';
+import { playSortie } from '../testing/pilots';
+import { testResult } from '../testing/records';
 import type { LeaderboardAnswer } from './types';
 import {
   deleteAsOwner,
+  documentIdsAsOwner,
   newPilot,
   registeredPilot,
-  restFields,
-  writeAsOwner,
+  seedScore,
+  standingsSettled,
   type Pilot,
 } from './testing/emulators';
-import { testResult } from '../testing/records';
 
-const result = (score: number, changes: Partial<SortieResult> = {}) =>
-  testResult({ score, timestamp: 1_700_000_000_000, ...changes });
+// Phantom Timing's sorties are the quickest to play and to check.
+const GAME = 'GAME_07';
 
-const scoreDoc = async (pilot: Pilot, uid: string, id = 'GAME_01_NORMAL') => {
+const sortie = (seed: number, { misses = 0, isPractice = false } = {}) =>
+  playSortie(GAME, { isPractice, difficulty: 'NORMAL' }, seed, { misses });
+
+/** A registered pilot's sortie, played and sent. */
+const upload = (pilot: Awaited<ReturnType<typeof registeredPilot>>, seed: number) => {
+  const played = sortie(seed);
+  return pilot.registry.syncRankedScore(pilot.profile, played.result, played.recording);
+};
+
+const scoreDoc = async (pilot: Pilot, uid: string, id = `${GAME}_NORMAL`) => {
   const snapshot = await getDoc(doc(pilot.db, 'talvion_scores', `${uid}_${id}`));
   return snapshot.exists() ? snapshot.data() : null;
 };
@@ -27,74 +39,42 @@ const entriesOf = async (answer: Promise<LeaderboardAnswer>) => {
 };
 
 describe('syncRankedScore', () => {
-  it('creates the first score document even at 0, with every field', async () => {
+  it('sends the sortie, which the server writes as the first score document', async () => {
     const pilot = await registeredPilot('ACE-1', { country: '🇩🇪 Germany', birthYear: 1990 });
-    expect(await pilot.registry.syncRankedScore(pilot.profile, result(0))).toBe(true);
-    expect(await scoreDoc(pilot, pilot.uid)).toEqual({
+    const played = sortie(1);
+    expect(
+      await pilot.registry.syncRankedScore(pilot.profile, played.result, played.recording),
+    ).toEqual({ outcome: 'written' });
+    expect(await scoreDoc(pilot, pilot.uid)).toMatchObject({
       uid: pilot.uid,
       nickname: 'ACE-1',
       country: '🇩🇪 Germany',
-      age_group: pilot.profile.ageGroup,
-      game_id: 'GAME_01',
-      difficulty: 'NORMAL',
-      score: 0,
-      is_practice: false,
-      updated_at: expect.anything(),
+      score: played.result.score,
     });
-  });
-
-  it('rewrites an equal score, keeps a higher stored one, and answers true both times', async () => {
-    const pilot = await registeredPilot('ACE-1');
-    await pilot.registry.syncRankedScore(pilot.profile, result(60));
-    const first = await scoreDoc(pilot, pilot.uid);
-
-    // Callsign, country and age group come from the cloud profile, not the device's copy.
-    const stale = { ...pilot.profile, nickname: 'ace-2', country: '🇫🇷 France', ageGroup: '43+' };
-    expect(await pilot.registry.syncRankedScore(stale, result(60))).toBe(true);
-    const equal = await scoreDoc(pilot, pilot.uid);
-    expect(equal).toMatchObject({
-      score: 60,
-      nickname: 'ACE-1',
-      country: '🇹🇷 Turkey',
-      age_group: '23-27',
-    });
-    expect(equal?.updated_at.toMillis()).toBeGreaterThan(first?.updated_at.toMillis());
-
-    expect(await pilot.registry.syncRankedScore(pilot.profile, result(59))).toBe(true);
-    expect(await scoreDoc(pilot, pilot.uid)).toEqual(equal);
     expect(pilot.logged).toEqual([]);
   });
 
-  it('answers false for a Training result, and for nobody signed in, without a write', async () => {
+  it('skips a Training result, and nobody signed in, without a call', async () => {
     const pilot = await registeredPilot('ACE-1');
+    const training = sortie(2, { isPractice: true });
     expect(
-      await pilot.registry.syncRankedScore(pilot.profile, result(90, { isPractice: true })),
-    ).toBe(false);
-    expect(await scoreDoc(pilot, pilot.uid)).toBeNull();
-
+      await pilot.registry.syncRankedScore(pilot.profile, training.result, training.recording),
+    ).toEqual({ outcome: 'skipped' });
     const stranger = newPilot();
-    expect(await stranger.registry.syncRankedScore(pilot.profile, result(90))).toBe(false);
+    const played = sortie(3);
+    expect(
+      await stranger.registry.syncRankedScore(pilot.profile, played.result, played.recording),
+    ).toEqual({ outcome: 'skipped' });
+    expect(await documentIdsAsOwner('talvion_scores')).toEqual([]);
   });
 
-  it('files a Marathon under _MARATHON_ and the difficulty, and lists it there', async () => {
+  it('refuses a result with no log to check without a call, and writes nothing', async () => {
     const pilot = await registeredPilot('ACE-1');
-    const marathon = result(77, { gameId: 'MARATHON', difficulty: 'EXTREME' });
-    expect(await pilot.registry.syncRankedScore(pilot.profile, marathon)).toBe(true);
-    expect(await scoreDoc(pilot, pilot.uid, 'MARATHON_EXTREME')).toMatchObject({
-      game_id: 'MARATHON',
-      difficulty: 'EXTREME',
-      score: 77,
+    expect(await pilot.registry.syncRankedScore(pilot.profile, testResult({ score: 90 }))).toEqual({
+      outcome: 'refused',
+      reason: Refusals.noLog,
     });
-    expect(await entriesOf(pilot.registry.fetchLeaderboard('MARATHON', 'EXTREME'))).toEqual([
-      {
-        uid: pilot.uid,
-        nickname: 'ACE-1',
-        score: 77,
-        country: '🇹🇷 Turkey',
-        age_group: '23-27',
-        rank: 1,
-      },
-    ]);
+    expect(await documentIdsAsOwner('talvion_scores')).toEqual([]);
   });
 
   it('uses the signed-in uid, and claims the callsign first when the profile is missing', async () => {
@@ -108,16 +88,19 @@ describe('syncRankedScore', () => {
       gender: 'Male',
       ageGroup: '28-32',
     };
-    expect(await pilot.registry.syncRankedScore(local, result(40))).toBe(true);
+    const played = sortie(4);
+    expect(await pilot.registry.syncRankedScore(local, played.result, played.recording)).toEqual({
+      outcome: 'written',
+    });
     expect(await pilot.registry.fetchPilotProfile(uid, null)).toMatchObject({
       uid,
       nickname: 'VIPER',
       country: '🇮🇹 Italy',
     });
-    expect(await scoreDoc(pilot, uid)).toMatchObject({ uid, nickname: 'VIPER', score: 40 });
+    expect(await scoreDoc(pilot, uid)).toMatchObject({ uid, nickname: 'VIPER' });
   });
 
-  it('writes no score when the first claim fails, because the callsign is taken', async () => {
+  it('sends nothing when the first claim fails, because the callsign is taken', async () => {
     await registeredPilot('VIPER');
     const pilot = newPilot();
     const uid = await pilot.signIn();
@@ -129,39 +112,16 @@ describe('syncRankedScore', () => {
       gender: 'y',
       ageGroup: '28-32',
     };
-    expect(await pilot.registry.syncRankedScore(local, result(40))).toBe(false);
+    const played = sortie(5);
+    expect(await pilot.registry.syncRankedScore(local, played.result, played.recording)).toEqual({
+      outcome: 'failed',
+    });
     expect(await scoreDoc(pilot, uid)).toBeNull();
     expect(pilot.logged).toEqual([]);
   });
-
-  it('never leaves the lower of two uploads of one pilot made at once', async () => {
-    const pilot = await registeredPilot('ACE-1');
-    // The same pilot on a second device: its own app instance, signed in to the same account.
-    const device = newPilot();
-    device.plugin.signIn.mockImplementation(pilot.plugin.signIn);
-    expect(await device.signIn()).toBe(pilot.uid);
-
-    // Each round both read the same stored best; without one transaction the later write wins.
-    let best = -1;
-    for (const [first, second] of [
-      [30, 80],
-      [95, 85],
-      [86, 96],
-      [99, 97],
-      [98, 100],
-    ] as const) {
-      const answers = await Promise.all([
-        pilot.registry.syncRankedScore(pilot.profile, result(first)),
-        device.registry.syncRankedScore(pilot.profile, result(second)),
-      ]);
-      expect(answers).toEqual([true, true]);
-      best = Math.max(best, first, second);
-      expect((await scoreDoc(pilot, pilot.uid))?.score).toBe(best);
-    }
-  });
 });
 
-/** Registers pilots one after another and uploads one score each. */
+/** Registers pilots one after another, each with a best as the server writes it. */
 async function seedScores(
   entries: { nickname: string; score: number; country?: string; birthYear?: number }[],
   gameId: GameId = 'GAME_02',
@@ -174,13 +134,18 @@ async function seedScores(
       country: entry.country ?? '🇹🇷 Turkey',
       birthYear: entry.birthYear ?? 2000,
     });
-    expect(
-      await other.registry.syncRankedScore(
-        other.profile,
-        result(entry.score, { gameId, difficulty }),
-      ),
-    ).toBe(true);
+    await seedScore({
+      uid: other.uid,
+      nickname: other.profile.nickname,
+      country: other.profile.country,
+      ageGroup: other.profile.ageGroup,
+      gameId,
+      difficulty,
+      score: entry.score,
+    });
   }
+  // The standing reads the histogram that the trigger keeps a moment after each write.
+  await standingsSettled();
   return pilot;
 }
 
@@ -243,19 +208,14 @@ describe('fetchLeaderboard', () => {
       { nickname: 'ELDER', score: 70, country: '🇹🇷 Turkey', birthYear: 1950 },
     ]);
     // A country outside the app's list is no longer written; one stored before still matches.
-    await writeAsOwner(
-      'talvion_scores/plain_GAME_02_EXTREME',
-      restFields({
-        uid: 'plain',
-        nickname: 'PLAIN',
-        country: 'Turkey',
-        age_group: '23-27',
-        game_id: 'GAME_02',
-        difficulty: 'EXTREME',
-        score: 60,
-        is_practice: false,
-      }),
-    );
+    await seedScore({
+      uid: 'plain',
+      nickname: 'PLAIN',
+      country: 'Turkey',
+      gameId: 'GAME_02',
+      difficulty: 'EXTREME',
+      score: 60,
+    });
     const names = async (filter: { country?: string; ageGroup?: string }) =>
       (await entriesOf(viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter))).map(
         (row) => [row.nickname, row.rank],
@@ -275,10 +235,11 @@ describe('fetchLeaderboard', () => {
 describe('fetchOwnBest', () => {
   it("reads the pilot's own best of a game and difficulty, and tells none apart from a failure", async () => {
     const pilot = await registeredPilot('ACE-1');
-    await pilot.registry.syncRankedScore(pilot.profile, result(95, { gameId: 'GAME_06' }));
+    const best = { gameId: 'GAME_06', difficulty: 'NORMAL' };
+    await seedScore({ uid: pilot.uid, nickname: 'ACE-1', ...best, score: 95 });
     // Another pilot's higher best is not the pilot's.
     const other = await registeredPilot('GOOSE');
-    await other.registry.syncRankedScore(other.profile, result(99, { gameId: 'GAME_06' }));
+    await seedScore({ uid: other.uid, nickname: 'GOOSE', ...best, score: 99 });
 
     expect(await pilot.registry.fetchOwnBest('GAME_06', 'NORMAL')).toEqual({ ok: true, score: 95 });
     expect(await pilot.registry.fetchOwnBest('GAME_06', 'EXTREME')).toEqual({
@@ -323,15 +284,22 @@ describe('fetchGlobalStanding', () => {
 });
 
 describe('deleteCloudData', () => {
-  const ownScores = async (pilot: Pilot, uid: string) =>
-    (await getDocs(query(collection(pilot.db, 'talvion_scores'), where('uid', '==', uid)))).size;
+  // Another pilot's bests listed whole are past the rules' cap of 20: read as owner.
+  const ownScores = async (_viewer: Pilot, uid: string) =>
+    (await documentIdsAsOwner('talvion_scores')).filter((id) => id.startsWith(`${uid}_`)).length;
 
   it('erases scores, callsign and profile, in that order, then signs out', async () => {
     const pilot = await registeredPilot('ACE-1');
     const other = await registeredPilot('GOOSE');
-    await pilot.registry.syncRankedScore(pilot.profile, result(50));
-    await pilot.registry.syncRankedScore(pilot.profile, result(60, { gameId: 'MARATHON' }));
-    await other.registry.syncRankedScore(other.profile, result(40));
+    expect(await upload(pilot, 6)).toEqual({ outcome: 'written' });
+    await seedScore({
+      uid: pilot.uid,
+      nickname: 'ACE-1',
+      gameId: 'MARATHON',
+      difficulty: 'NORMAL',
+      score: 60,
+    });
+    expect(await upload(other, 7)).toEqual({ outcome: 'written' });
 
     expect(await pilot.registry.deleteCloudData()).toBe(true);
     expect(pilot.registry.signedInUser()).toBeNull();
@@ -343,6 +311,8 @@ describe('deleteCloudData', () => {
       ownedByCurrentUser: false,
     });
     expect(await ownScores(other, other.uid)).toBe(1);
+    // The logs the server kept go with the scores; the other pilot's stays.
+    expect(await documentIdsAsOwner('talvion_replays')).toEqual([`${other.uid}_${GAME}_NORMAL`]);
     expect(pilot.logged).toEqual([]);
     // The profile is gone too: signed in again, the pilot has none.
     await pilot.signIn();
@@ -360,7 +330,7 @@ describe('deleteCloudData', () => {
 
   it('with the profile missing deletes the scores, frees nothing and signs out', async () => {
     const pilot = await registeredPilot('ACE-1');
-    await pilot.registry.syncRankedScore(pilot.profile, result(10));
+    expect(await upload(pilot, 8)).toEqual({ outcome: 'written' });
     // The rules keep a pilot from deleting a profile that names its callsign; only a profile
     // lost some other way is missing.
     await deleteAsOwner(`talvion_profiles/${pilot.uid}`);

@@ -1,22 +1,31 @@
 import {
   collection,
   deleteDoc,
-  getCount,
   getDoc,
   getDocs,
   limit,
   orderBy,
   query,
-  runTransaction,
-  serverTimestamp,
   where,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
+import type { RankedUpload, ResultRecording } from '../core/cloud';
 import { competitionPlaces } from '../core/leaderboard';
-import type { PilotProfile } from '../core/records';
+import type { SortieResult } from '../core/records';
 import type { ErrorLog } from '../core/services';
+import type { SortieRecording } from '../core/sortie';
+import type { KeptSortie } from '../core/sortieLogs';
+import { STANDINGS, bestsAbove, type StandingCounts } from '../core/standings';
+import {
+  NO_LOG_REFUSAL,
+  SUBMIT_SORTIE,
+  type SortieClaim,
+  type SortieSubmission,
+  type SubmissionAnswer,
+} from '../core/submission';
 import type { CallsignRegistry } from './callsignRegistry';
 import {
+  REPLAYS,
   SCORES,
   callsignRef,
   heldCallsign,
@@ -37,23 +46,6 @@ export const DELETION_FAILED = 'Firestore cloud data deletion failed';
 
 export const LEADERBOARD_SIZE = 20;
 
-/** Ends the upload's transaction without a commit when the stored best is higher. */
-class StoredBestIsHigher extends Error {}
-/** Ends it when the pilot has no profile yet, which the upload then claims first. */
-class ProfileMissing extends Error {}
-/** The first claim did not succeed: the result stays on the device. */
-class ClaimRefused extends Error {}
-/**
- * A read inside the upload's transaction failed. The SDK retries a transaction on any database
- * error, with a growing pause, which is for a contended commit: a device that cannot reach the
- * database would wait seconds to be told so. Reads are not contended, so their failure ends it.
- */
-class ReadFailed extends Error {
-  constructor(readonly reason: unknown) {
-    super(reason instanceof Error ? reason.message : String(reason));
-  }
-}
-
 export type RankedScores = Pick<
   CloudRegistry,
   | 'syncRankedScore'
@@ -62,6 +54,54 @@ export type RankedScores = Pick<
   | 'fetchGlobalStanding'
   | 'deleteCloudData'
 >;
+
+const claimOf = (result: SortieResult, recording: SortieRecording): SortieClaim | null =>
+  result.gameId === 'MARATHON'
+    ? null
+    : {
+        game: result.gameId,
+        settings: recording.settings,
+        seed: recording.seed,
+        log: recording.log,
+        score: result.score,
+      };
+
+const isGames = (recording: ResultRecording): recording is readonly KeptSortie[] =>
+  Array.isArray(recording);
+
+/** What the server is sent for `result`, or null when nothing replays to it. */
+export function submissionOf(
+  result: SortieResult,
+  recording: ResultRecording | undefined,
+): SortieSubmission | null {
+  if (!recording) return null;
+  if (!isGames(recording)) return claimOf(result, recording);
+  if (result.gameId !== 'MARATHON' || recording.length === 0) return null;
+  const sorties = recording.map((game) => claimOf(game.result, game.recording));
+  if (sorties.some((sortie) => sortie === null)) return null;
+  return {
+    game: 'MARATHON',
+    difficulty: result.difficulty,
+    score: result.score,
+    sorties: sorties as SortieClaim[],
+  };
+}
+
+/** The server's answer as the core knows it; anything else counts as a failure. */
+function uploadOf(answer: SubmissionAnswer): RankedUpload | null {
+  switch (answer?.outcome) {
+    case 'written':
+      return { outcome: 'written' };
+    case 'kept':
+      return { outcome: 'kept' };
+    case 'refused':
+      return typeof answer.reason === 'string'
+        ? { outcome: 'refused', reason: answer.reason }
+        : null;
+    default:
+      return null;
+  }
+}
 
 export function createRankedScores(
   handles: CloudHandles | null,
@@ -72,69 +112,29 @@ export function createRankedScores(
   const db = handles?.db;
   const signedInUid = () => handles?.auth.currentUser?.uid;
   const scores = () => (db ? collection(db, SCORES) : null);
+  const submit = handles
+    ? (submission: SortieSubmission) => handles.call<SubmissionAnswer>(SUBMIT_SORTIE, submission)
+    : null;
 
   return {
-    // The score document holds the score alone; the recording beside it is not uploaded here.
-    async syncRankedScore(profile, result) {
+    async syncRankedScore(profile, result, recording) {
       const uid = signedInUid();
-      if (result.isPractice || !db || !uid) return false;
-      const ref = scoreRef(db, uid, result.gameId, result.difficulty);
-
-      // The read of the stored best and the write are one transaction, so two devices of one
-      // pilot uploading at once can never let the lower score replace the higher one. The
-      // callsign, country and age group come from the profile document read in the same
-      // transaction: the rules hold them to it, and a device's copy may be older than another
-      // device's last change. Right after a claim, the claim's own profile is that document.
-      const upload = (claimed?: PilotProfile) =>
-        runTransaction(db, async (transaction) => {
-          const read = (target: typeof ref) =>
-            transaction.get(target).catch((error: unknown) => {
-              throw new ReadFailed(error);
-            });
-          let pilot = claimed && {
-            nickname: claimed.nickname,
-            country: claimed.country,
-            age_group: claimed.ageGroup,
-          };
-          if (!pilot) {
-            const stored = await read(profileRef(db, uid));
-            if (!stored.exists()) throw new ProfileMissing();
-            const data = stored.data();
-            pilot = {
-              nickname: heldCallsign(data),
-              country: textField(data, 'country'),
-              age_group: textField(data, 'age_group'),
-            };
-          }
-          const best = await read(ref);
-          const storedBest = best.exists() ? (numberField(best.data(), 'score') ?? 0) : -1;
-          if (result.score < storedBest) throw new StoredBestIsHigher();
-          transaction.set(ref, {
-            uid,
-            ...pilot,
-            game_id: result.gameId,
-            difficulty: result.difficulty,
-            score: result.score,
-            is_practice: false,
-            updated_at: serverTimestamp(),
-          });
-        });
-
+      if (result.isPractice || !db || !submit || !uid) return { outcome: 'skipped' };
       try {
-        await upload().catch(async (error: unknown) => {
-          if (!(error instanceof ProfileMissing)) throw error;
-          const claim = await callsigns.claimCallsign(profile);
-          if (!claim.ok || !claim.profile) throw new ClaimRefused();
-          await upload(claim.profile);
-        });
-        return true;
+        const stored = await getDoc(profileRef(db, uid));
+        if (!stored.exists() && !(await callsigns.claimCallsign(profile)).ok) {
+          return { outcome: 'failed' };
+        }
+        const submission = submissionOf(result, recording);
+        if (!submission) return { outcome: 'refused', reason: NO_LOG_REFUSAL };
+        // The server replays the log and writes the score document itself, with the callsign,
+        // country and age group of the profile it reads in its own transaction.
+        const upload = uploadOf(await submit(submission));
+        if (!upload) throw new Error('The server gave no answer to the upload.');
+        return upload;
       } catch (error) {
-        // A lower score writes nothing, and so needs no commit at all.
-        if (error instanceof StoredBestIsHigher) return true;
-        // The claim has said why (or logged it) already.
-        if (error instanceof ClaimRefused) return false;
-        log.error(SYNC_FAILED, error instanceof ReadFailed ? error.reason : error);
-        return false;
+        log.error(SYNC_FAILED, error);
+        return { outcome: 'failed' };
       }
     },
 
@@ -188,19 +188,24 @@ export function createRankedScores(
     },
 
     async fetchGlobalStanding(gameId, difficulty, score, ownBestStored) {
-      const source = scores();
-      if (!source || !signedInUid()) return { ok: false };
-      const sector = [where('game_id', '==', gameId), where('difficulty', '==', difficulty)];
+      if (!db || !signedInUid()) return { ok: false };
       try {
-        // Count aggregations: the database counts, and no document travels to the device.
-        const [higher, all] = await Promise.all([
-          getCount(query(source, ...sector, where('score', '>', score))),
-          getCount(query(source, ...sector)),
-        ]);
-        const standing = higher.data().count + 1;
-        const pilots = all.data().count + (ownBestStored ? 0 : 1);
-        // The two counts are read a moment apart; a best written between them must not leave
-        // more pilots above than there are.
+        // The histogram's shards, which the server keeps: the same few reads for any number of
+        // pilots, where a count would read an index entry per pilot above.
+        const shards = await getDocs(
+          query(
+            collection(db, STANDINGS),
+            where('game_id', '==', gameId),
+            where('difficulty', '==', difficulty),
+          ),
+        );
+        const counts = shards.docs.map((shard) => {
+          const value: unknown = shard.data().counts;
+          return (typeof value === 'object' && value !== null ? value : {}) as StandingCounts;
+        });
+        const standing = bestsAbove(counts, score) + 1;
+        // The pilot counts once, whether or not their best has reached the cloud yet.
+        const pilots = bestsAbove(counts, -1) + (ownBestStored ? 0 : 1);
         return { ok: true, standing, pilots: Math.max(pilots, standing) };
       } catch (error) {
         log.error(STANDING_FAILED, error);
@@ -216,6 +221,9 @@ export function createRankedScores(
       try {
         const owned = await getDocs(query(source, where('uid', '==', uid)));
         await Promise.all(owned.docs.map((score) => deleteDoc(score.ref)));
+        // The logs the server kept beside them go with them.
+        const replays = await getDocs(query(collection(db, REPLAYS), where('uid', '==', uid)));
+        await Promise.all(replays.docs.map((replay) => deleteDoc(replay.ref)));
         // The profile names the callsign to free, so it goes last.
         const stored = await getDoc(profileRef(db, uid));
         if (stored.exists()) {

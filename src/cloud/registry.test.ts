@@ -100,7 +100,7 @@ describe.each(Object.entries(withoutCloud))('the registry %s, not configured', (
       ok: false,
       error: 'Google authentication session is required to claim a callsign.',
     });
-    expect(await registry.syncRankedScore(profile, testResult())).toBe(false);
+    expect(await registry.syncRankedScore(profile, testResult())).toEqual({ outcome: 'skipped' });
     expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual({ ok: false });
     expect(await registry.fetchOwnBest('GAME_01', 'NORMAL')).toEqual({ ok: false });
     expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 50, false)).toEqual({

@@ -1,12 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SortieResult } from '../core/records';
+import type { PilotProfile } from '../core/records';
+import { playSortie } from '../testing/pilots';
 import {
   newPilot,
   recordFirestoreRequests,
   registeredPilot,
+  seedScore,
+  standingsSettled,
   type FirestoreRequest,
 } from './testing/emulators';
+import type { CloudRegistry } from './types';
 
 // What each operation costs on the wire, counted at the SDK's own requests to the emulator.
 // bench/cloud-requests.bench.mjs prints these counts from the report written at the end.
@@ -18,13 +22,19 @@ afterAll(() => {
     writeFileSync(process.env.TALVION_REQUEST_REPORT, JSON.stringify(report, null, 2));
 });
 
-const result = (score: number, isPractice = false): SortieResult => ({
-  gameId: 'GAME_05',
-  difficulty: 'NORMAL',
-  score,
-  timestamp: 0,
-  isPractice,
-});
+// Phantom Timing's sorties are the quickest to play and to check.
+const played = (seed: number, isPractice = false) =>
+  playSortie('GAME_07', { isPractice, difficulty: 'NORMAL' }, seed);
+
+const upload = (
+  pilot: { registry: CloudRegistry },
+  profile: PilotProfile,
+  seed: number,
+  isPractice = false,
+) => {
+  const sortie = played(seed, isPractice);
+  return pilot.registry.syncRankedScore(profile, sortie.result, sortie.recording);
+};
 
 async function measure(name: string, operation: () => Promise<unknown>) {
   const recorder = recordFirestoreRequests();
@@ -38,29 +48,15 @@ const total = (requests: FirestoreRequest[], field: 'lookedUp' | 'documents' | '
   requests.reduce((sum, request) => sum + request[field], 0);
 
 describe('requests to the database', () => {
-  it('an upload reads at most two documents before its one write', async () => {
+  it('an upload reads the profile, then hands the sortie to the server, which writes', async () => {
     const pilot = await registeredPilot('ACE-1');
-    for (const [name, score] of [
-      ['upload: first result', 40],
-      ['upload: new best', 60],
-    ] as const) {
-      const requests = await measure(name, () =>
-        pilot.registry.syncRankedScore(pilot.profile, result(score)),
-      );
-      expect(requests.map((request) => request.rpc)).toEqual(['batchGet', 'batchGet', 'commit']);
-      expect(total(requests, 'lookedUp')).toBe(2);
-      expect(requests.at(-1)?.writes).toBe(1);
-    }
-
-    const lower = await measure('upload: lower score', () =>
-      pilot.registry.syncRankedScore(pilot.profile, result(10)),
-    );
-    expect(lower.map((request) => request.rpc)).toEqual(['batchGet', 'batchGet']);
+    const requests = await measure('upload: a sortie', () => upload(pilot, pilot.profile, 1));
+    expect(requests.map((request) => request.rpc)).toEqual(['batchGet']);
+    expect(total(requests, 'lookedUp')).toBe(1);
+    expect(total(requests, 'writes')).toBe(0);
 
     expect(
-      await measure('upload: Training result', () =>
-        pilot.registry.syncRankedScore(pilot.profile, result(99, true)),
-      ),
+      await measure('upload: Training result', () => upload(pilot, pilot.profile, 2, true)),
     ).toEqual([]);
   });
 
@@ -75,27 +71,30 @@ describe('requests to the database', () => {
       gender: 'Male',
       ageGroup: '33-37',
     };
-    const requests = await measure('upload: claim first', () =>
-      pilot.registry.syncRankedScore(profile, result(30)),
-    );
-    // Profile, then the claim's callsign and profile reads and its commit, then the score.
+    const requests = await measure('upload: claim first', () => upload(pilot, profile, 3));
+    // Profile, then the claim's callsign and profile reads and its commit; the server writes.
     expect(requests.map((request) => request.rpc)).toEqual([
       'batchGet',
       'batchGet',
       'batchGet',
       'commit',
-      'batchGet',
-      'commit',
     ]);
   });
 
-  it('the leaderboard brings at most 20 documents, the own best one read, and the standing none', async () => {
-    const viewer = await registeredPilot('VIEWER');
-    await viewer.registry.syncRankedScore(viewer.profile, result(50));
+  it('the leaderboard brings at most 20 documents, and the standing its shards', async () => {
+    const viewer = newPilot();
+    await viewer.signIn();
     for (let index = 0; index < 25; index += 1) {
       const pilot = await registeredPilot(`PILOT-${index}`);
-      await pilot.registry.syncRankedScore(pilot.profile, result(index * 4));
+      await seedScore({
+        uid: pilot.uid,
+        nickname: pilot.profile.nickname,
+        gameId: 'GAME_05',
+        difficulty: 'NORMAL',
+        score: index * 4,
+      });
     }
+    await standingsSettled();
 
     const board = await measure('leaderboard of 26 scores', () =>
       viewer.registry.fetchLeaderboard('GAME_05', 'NORMAL'),
@@ -110,11 +109,9 @@ describe('requests to the database', () => {
     const standing = await measure('standing among 26 scores', () =>
       viewer.registry.fetchGlobalStanding('GAME_05', 'NORMAL', 50, true),
     );
-    // Those above, and all: two counts, no document.
-    expect(standing.map((request) => request.rpc)).toEqual([
-      'runAggregationQuery',
-      'runAggregationQuery',
-    ]);
-    expect(total(standing, 'documents')).toBe(0);
+    // One query for the shards the changes fell in: never more than 10, whatever the pilots.
+    expect(standing.map((request) => request.rpc)).toEqual(['runQuery']);
+    expect(total(standing, 'documents')).toBeGreaterThan(0);
+    expect(total(standing, 'documents')).toBeLessThanOrEqual(10);
   });
 });

@@ -24,10 +24,14 @@ import {
   newPilot,
   otherAccount,
   registeredPilot,
+  restFields,
+  seedScore,
+  standingsSettled,
   waitOutPace,
+  writeAsOwner,
   type AccountKind,
 } from './testing/emulators';
-import { testResult } from '../testing/records';
+import { playSortie } from '../testing/pilots';
 
 // The access rules against a hostile client: every write and read below goes straight to the
 // emulator with the SDK, as a client that is not the app could send it. The victim is ACE-1, a
@@ -51,7 +55,14 @@ let goose: Registered;
 
 beforeEach(async () => {
   ace = await registeredPilot('ACE-1');
-  expect(await ace.registry.syncRankedScore(ace.profile, testResult({ score: 88 }))).toBe(true);
+  // ACE-1's best, as the server writes it.
+  await seedScore({
+    uid: ace.uid,
+    nickname: 'ACE-1',
+    gameId: 'GAME_07',
+    difficulty: 'NORMAL',
+    score: 88,
+  });
   goose = await registeredPilot('GOOSE');
   await waitOutPace(goose.uid, goose.profile.nickname);
 });
@@ -152,7 +163,40 @@ const attacks: Attack[] = [
   },
   {
     name: "deleting another pilot's best",
-    run: (a, v) => deleteDoc(doc(a.db, 'talvion_scores', scoreId(v.uid, 'GAME_01', 'NORMAL'))),
+    run: (a, v) => deleteDoc(doc(a.db, 'talvion_scores', scoreId(v.uid, 'GAME_07', 'NORMAL'))),
+  },
+
+  // Only the server writes a best, once it has replayed the sortie.
+  { name: 'a best written by the client, as the app once wrote it', run: (a) => writeScore(a) },
+  {
+    name: "raising another pilot's best",
+    run: (a, v) =>
+      setDoc(
+        doc(a.db, 'talvion_scores', scoreId(v.uid, 'GAME_07', 'NORMAL')),
+        { score: 100 },
+        { merge: true },
+      ),
+  },
+  {
+    name: "reading another pilot's kept log",
+    run: async (a, v) => {
+      const id = scoreId(v.uid, 'GAME_07', 'NORMAL');
+      await writeAsOwner(`talvion_replays/${id}`, restFields({ uid: v.uid, score: 88 }));
+      return getDoc(doc(a.db, 'talvion_replays', id));
+    },
+  },
+  {
+    name: 'writing a kept log or the standings',
+    run: (a) =>
+      setDoc(doc(a.db, 'talvion_standings', 'GAME_07_NORMAL_0'), { counts: { '100': 1000 } }),
+  },
+  {
+    name: 'listing every best, past the leaderboard’s 20',
+    run: (a) => getDocs(collection(a.db, 'talvion_scores')),
+  },
+  {
+    name: 'counting the bests, which a list of no limit would allow',
+    run: (a) => getCount(query(collection(a.db, 'talvion_scores'), where('score', '>', 10))),
   },
 
   // Squatting: more than the one callsign that the pilot's profile names.
@@ -345,14 +389,16 @@ describe('callsign ids', () => {
 });
 
 describe('what a signed-in client can still read', () => {
-  // The standing counts every best with no limit, and rules judge a count as a list: score
-  // lists stay open, every document in them small and bound to its writer.
-  it('lists and queries the bests, and reads one callsign at a time', async () => {
+  // The standing reads the histogram's shards, so no list of bests needs more than the board's
+  // 20, but a pilot's own, which the erasure lists whole.
+  it('lists 20 bests at a time, its own bests whole, the standings, and one callsign', async () => {
     const scores = collection(goose.db, 'talvion_scores');
-    expect((await getDocs(scores)).size).toBe(1);
-    expect((await getDocs(query(scores, where('uid', '==', ace.uid)))).size).toBe(1);
+    expect((await getDocs(query(scores, limit(20)))).size).toBe(1);
+    expect((await getDocs(query(scores, where('uid', '==', goose.uid)))).size).toBe(0);
     expect((await getDocs(query(scores, orderBy('updated_at', 'desc'), limit(5)))).size).toBe(1);
-    expect((await getCount(query(scores, where('score', '>', 10)))).data().count).toBe(1);
+    expect((await getDoc(doc(scores, scoreId(ace.uid, 'GAME_07', 'NORMAL')))).exists()).toBe(true);
+    await standingsSettled();
+    expect((await getDocs(collection(goose.db, 'talvion_standings'))).size).toBe(1);
     expect((await getDoc(doc(goose.db, 'talvion_callsigns/ACE-1'))).data()).toMatchObject({
       uid: ace.uid,
     });
@@ -366,32 +412,35 @@ describe('what a signed-in client can still read', () => {
 });
 
 describe("the app's own flows under these rules", () => {
-  it('claim, upload, a lower score, Marathon, board and standing, a rename once the pace allows, erasure', async () => {
+  // Phantom Timing's sorties, played by a script: a thrown round costs its five points.
+  const played = (seed: number, misses = 0) =>
+    playSortie('GAME_07', { isPractice: false, difficulty: 'NORMAL' }, seed, { misses });
+
+  it('claim, the server’s upload, board and standing, a rename once the pace allows, erasure', async () => {
     const pilot = await registeredPilot('MAVERICK-9', { country: TURKEY, birthYear: 2000 });
     const claimedAt = Date.now();
     const { registry } = pilot;
-    const upload = (score: number, changes = {}) =>
-      registry.syncRankedScore(pilot.profile, testResult({ score, ...changes }));
-    const marathon = { gameId: 'MARATHON', difficulty: 'EXTREME' } as const;
+    const first = played(1, 6);
+    const second = played(2, 3);
+    expect(first.result.score).toBeLessThan(88);
+    expect(second.result.score).toBeGreaterThan(first.result.score);
 
-    expect(await upload(60)).toBe(true);
-    expect(await upload(40)).toBe(true);
-    expect(await upload(75, marathon)).toBe(true);
+    expect(await registry.syncRankedScore(pilot.profile, first.result, first.recording)).toEqual({
+      outcome: 'written',
+    });
     const own = { uid: pilot.uid, nickname: 'MAVERICK-9', country: TURKEY, age_group: '23-27' };
     const entries = async (...args: Parameters<typeof registry.fetchLeaderboard>) => {
       const board = await registry.fetchLeaderboard(...args);
       return board.ok ? board.entries : null;
     };
-    expect(await entries('GAME_01', 'NORMAL')).toEqual([
+    expect(await entries('GAME_07', 'NORMAL')).toEqual([
       { uid: ace.uid, nickname: 'ACE-1', score: 88, country: TURKEY, age_group: '23-27', rank: 1 },
-      { ...own, score: 60, rank: 2 },
+      { ...own, score: first.result.score, rank: 2 },
     ]);
-    expect(await entries('MARATHON', 'EXTREME')).toEqual([{ ...own, score: 75, rank: 1 }]);
-    expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 60, true)).toEqual({
-      ok: true,
-      standing: 2,
-      pilots: 2,
-    });
+    await standingsSettled();
+    expect(
+      await registry.fetchGlobalStanding('GAME_07', 'NORMAL', first.result.score, true),
+    ).toMatchObject({ ok: true, standing: 2 });
 
     // Within 10 s of the claim the rules refuse another; the app says to try again.
     const rename = {
@@ -414,15 +463,17 @@ describe("the app's own flows under these rules", () => {
 
     // The cascade carried callsign, country and age group: the pilot left Turkey's boards.
     const moved = { ...own, nickname: 'MAVERICK-7', country: '🇫🇷 France', age_group: '43+' };
-    expect(await entries('GAME_01', 'NORMAL', { country: TURKEY })).toEqual([
+    expect(await entries('GAME_07', 'NORMAL', { country: TURKEY })).toEqual([
       expect.objectContaining({ nickname: 'ACE-1', rank: 1 }),
     ]);
-    expect(await entries('MARATHON', 'EXTREME', { ageGroup: '43+' })).toEqual([
-      { ...moved, score: 75, rank: 1 },
+    expect(await entries('GAME_07', 'NORMAL', { ageGroup: '43+' })).toEqual([
+      { ...moved, score: first.result.score, rank: 1 },
     ]);
-    expect(await registry.syncRankedScore(renamed.profile!, testResult({ score: 61 }))).toBe(true);
-    expect(await entries('GAME_01', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
-      { ...moved, score: 61, rank: 1 },
+    expect(
+      await registry.syncRankedScore(renamed.profile!, second.result, second.recording),
+    ).toEqual({ outcome: 'written' });
+    expect(await entries('GAME_07', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
+      { ...moved, score: second.result.score, rank: 1 },
     ]);
 
     expect(await registry.deleteCloudData()).toBe(true);
@@ -431,8 +482,9 @@ describe("the app's own flows under these rules", () => {
       [ace.uid, goose.uid].sort(),
     );
     expect(await documentIdsAsOwner('talvion_scores')).toEqual([
-      scoreId(ace.uid, 'GAME_01', 'NORMAL'),
+      scoreId(ace.uid, 'GAME_07', 'NORMAL'),
     ]);
+    expect(await documentIdsAsOwner('talvion_replays')).toEqual([]);
     expect(pilot.logged).toEqual([['Failed to claim callsign in Firestore', expect.anything()]]);
   });
 
@@ -444,15 +496,18 @@ describe("the app's own flows under these rules", () => {
     const moved = await goose.registry.claimCallsign({ ...goose.profile, country: '🇩🇪 Germany' });
     expect(moved.ok).toBe(true);
 
-    expect(await device.registry.syncRankedScore(older, testResult({ score: 50 }))).toBe(true);
+    const sortie = played(3);
+    expect(await device.registry.syncRankedScore(older, sortie.result, sortie.recording)).toEqual({
+      outcome: 'written',
+    });
     expect(
       (
-        await getDoc(doc(goose.db, 'talvion_scores', scoreId(goose.uid, 'GAME_01', 'NORMAL')))
+        await getDoc(doc(goose.db, 'talvion_scores', scoreId(goose.uid, 'GAME_07', 'NORMAL')))
       ).data(),
     ).toMatchObject({
       nickname: 'GOOSE',
       country: '🇩🇪 Germany',
-      score: 50,
+      score: sortie.result.score,
     });
     expect(device.logged).toEqual([]);
   });

@@ -1,7 +1,6 @@
-import type { AuthUser } from '../core/cloud';
+import type { AuthUser, RankedUpload, ResultRecording } from '../core/cloud';
 import type { CloudDataCopy } from '../core/flightDataFile';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
-import type { SortieRecording } from '../core/sortie';
 
 /** The seven build-time settings; a missing one is empty text. */
 export type CloudConfig = {
@@ -71,12 +70,11 @@ export interface CloudRegistry {
   fetchPilotProfile(uid: string, email?: string | null): Promise<PilotProfile | null>;
   checkCallsignAvailability(text: string, uid?: string): Promise<CallsignAvailability>;
   claimCallsign(profile: ClaimRequest): Promise<ClaimResult>;
-  /** `recording`: what replays to `result`, where the sortie has one. */
   syncRankedScore(
     profile: PilotProfile,
     result: SortieResult,
-    recording?: SortieRecording,
-  ): Promise<boolean>;
+    recording?: ResultRecording,
+  ): Promise<RankedUpload>;
   fetchLeaderboard(
     gameId: GameId,
     difficulty: Difficulty,

@@ -1,5 +1,6 @@
 import type { PilotProfile, SortieResult } from './records';
 import type { SortieRecording } from './sortie';
+import type { KeptSortie } from './sortieLogs';
 
 export type AuthUser = {
   uid: string;
@@ -7,6 +8,25 @@ export type AuthUser = {
   displayName: string | null;
   isAnonymous: boolean;
 };
+
+/** What became of a ranked upload. */
+export type RankedUpload =
+  /** The server replayed it and wrote it as the pilot's best. */
+  | { outcome: 'written' }
+  /** The server replayed it; the stored best is higher and stays. */
+  | { outcome: 'kept' }
+  /** The server did not accept it; `reason` is for the pilot. */
+  | { outcome: 'refused'; reason: string }
+  /** The cloud could not be reached, or the upload failed there; the result stays on the device. */
+  | { outcome: 'failed' }
+  /** Nothing to upload: a Training result, no cloud, or nobody signed in. */
+  | { outcome: 'skipped' };
+
+/**
+ * What replays to a result: a game's recording, or a Marathon's eight games in the Marathon's
+ * order, each with the result it ended with.
+ */
+export type ResultRecording = SortieRecording | readonly KeptSortie[];
 
 /** The six cloud operations through which the core reaches the cloud. */
 export interface CoreCloud {
@@ -19,14 +39,14 @@ export interface CoreCloud {
   /** The pilot's cloud profile, or null when disabled, missing or unreadable. */
   fetchPilotProfile(uid: string, email: string | null): Promise<PilotProfile | null>;
   /**
-   * Uploads a ranked result as the pilot's best, with the recording that replays to it where the
-   * sortie has one (a Marathon's own record has none); false when skipped or failed.
+   * Sends a ranked result with what replays to it to the server, which checks it and keeps it as
+   * the pilot's best; the answer tells what became of it.
    */
   syncRankedScore(
     profile: PilotProfile,
     result: SortieResult,
-    recording?: SortieRecording,
-  ): Promise<boolean>;
+    recording?: ResultRecording,
+  ): Promise<RankedUpload>;
   /** Erases the pilot's cloud data, then signs out; true at once when the cloud is disabled. */
   deleteCloudData(): Promise<boolean>;
 }
@@ -37,6 +57,6 @@ export const disabledCloud: CoreCloud = {
   watchSignedInUser: () => () => {},
   signOutPilot: async () => {},
   fetchPilotProfile: async () => null,
-  syncRankedScore: async () => false,
+  syncRankedScore: async () => ({ outcome: 'skipped' }),
   deleteCloudData: async () => true,
 };

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { testResult } from '../testing/records';
-import { flightDataFileName, mergeSortieResults } from './flightDataFile';
+import {
+  FLIGHT_DATA_FORMAT,
+  flightDataFileName,
+  mergeSortieResults,
+  readFlightDataFile,
+} from './flightDataFile';
 
 describe('mergeSortieResults', () => {
   const at = (score: number, timestamp: number) => testResult({ score, timestamp });
@@ -40,5 +45,18 @@ describe('flightDataFileName', () => {
     ['', 'talvion-pilot-2026-03-05.json'],
   ])('%s gives %s, dated by the local calendar', (callsign, name) => {
     expect(flightDataFileName(callsign, new Date(2026, 2, 5, 23, 59).getTime())).toBe(name);
+  });
+});
+
+describe('readFlightDataFile', () => {
+  it('keeps the mark of a result the leaderboard refused, so it never counts as a best', () => {
+    const refused = { ...testResult({ score: 95 }), refused: true };
+    const file = JSON.stringify({
+      format: FLIGHT_DATA_FORMAT,
+      version: 1,
+      appState: { user: { uid: 'u1' }, scores: [testResult({ score: 40 }), refused] },
+    });
+    const read = readFlightDataFile(file, 'u1');
+    expect(read.ok && read.file.results).toEqual([testResult({ score: 40 }), refused]);
   });
 });

@@ -126,6 +126,8 @@ const resultRecord = (entry: Record<string, unknown>): SortieResult =>
     score: entry.score,
     timestamp: entry.timestamp,
     isPractice: entry.isPractice,
+    // A result the leaderboard refused stays marked, so it never counts as the board's best.
+    ...(entry.refused === true ? { refused: true } : {}),
   }) as SortieResult;
 
 const isDifficulty = (value: unknown) => value === 'NORMAL' || value === 'EXTREME';

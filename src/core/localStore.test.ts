@@ -167,6 +167,16 @@ describe('writing', () => {
     expect(stored.scores.map((s: SortieResult) => s.gameId)).toEqual(['GAME_01', 'GAME_02']);
   });
 
+  it('marks the one stored result the leaderboard refused, and keeps every result', async () => {
+    const { local, text } = setup();
+    const earlier = { ...result, timestamp: result.timestamp - 1 };
+    await local.appendSortieResult(earlier);
+    await local.appendSortieResult(result);
+    const marked = await local.markRefused(result);
+    expect(marked.scores).toEqual([earlier, { ...result, refused: true }]);
+    expect(JSON.parse(text() ?? '').scores).toEqual(marked.scores);
+  });
+
   it('clearing removes every key of the app and lets its failure through', async () => {
     const { local, store } = setup('{"user":null,"scores":[]}');
     store.data.set('other', 'x');

@@ -35,7 +35,20 @@ const resultRecord = (result: SortieResult): SortieResult => ({
   score: result.score,
   timestamp: result.timestamp,
   isPractice: result.isPractice,
+  ...(result.refused ? { refused: true } : {}),
 });
+
+const isSameResult = (stored: unknown, result: SortieResult): boolean => {
+  if (typeof stored !== 'object' || stored === null) return false;
+  const entry = stored as Partial<SortieResult>;
+  return (
+    entry.gameId === result.gameId &&
+    entry.difficulty === result.difficulty &&
+    entry.score === result.score &&
+    entry.timestamp === result.timestamp &&
+    entry.isPractice === result.isPractice
+  );
+};
 
 const isAppState = (value: unknown): value is AppState =>
   typeof value === 'object' &&
@@ -68,6 +81,22 @@ export class LocalStore {
   appendSortieResult(result: SortieResult, current = defaultAppState()): Promise<AppState> {
     return this.change(
       (state) => ({ ...state, scores: [...state.scores, resultRecord(result)] }),
+      current,
+    );
+  }
+
+  /**
+   * Marks the stored `result` as refused by the leaderboard; it stays in the history.
+   * `current`: the caller's state in memory, changed instead when the store cannot be written.
+   */
+  markRefused(result: SortieResult, current = defaultAppState()): Promise<AppState> {
+    return this.change(
+      (state) => ({
+        ...state,
+        scores: state.scores.map((stored) =>
+          isSameResult(stored, result) ? { ...stored, refused: true } : stored,
+        ),
+      }),
       current,
     );
   }

@@ -37,6 +37,8 @@ export type SortieResult = {
   score: number;
   timestamp: number;
   isPractice: boolean;
+  /** Set on a ranked result that the leaderboard's server did not accept; it stays in the history. */
+  refused?: true;
 };
 
 export type AppState = {

@@ -48,12 +48,34 @@ export interface SortieMachine {
   finalScore(): number | null;
 }
 
+/**
+ * A game's plain limits: what no human sortie breaks and a scripted one does (a press a
+ * millisecond after what it answers). The numbers are the game's own, named in its rules; the
+ * server checks them over the replay, beside the score.
+ */
+export type SortieLimits<M extends SortieMachine = SortieMachine> = {
+  /** The shortest sortie the game allows, in ms: the server accepts one per this span. */
+  shortestSortieMs(settings: SortieSettings): number;
+  /** Starts watching one replay. */
+  watch(settings: SortieSettings): SortieLimitWatch<M>;
+};
+
+/** Watches one replay, event by event. */
+export interface SortieLimitWatch<M extends SortieMachine = SortieMachine> {
+  /** Sees each event after the machine took it. */
+  after(event: LogEvent, machine: M): void;
+  /** The first limit the sortie broke, in a few words for the pilot; null when it broke none. */
+  broken(): string | null;
+}
+
 /** A game's sortie machine: how to make one, and the bounds of any log it can produce. */
 export type SortieMachineKind<M extends SortieMachine = SortieMachine> = {
   version: number;
   /** More events than any real sortie can make; a longer log is refused before it is run. */
   maxEvents: number;
   create(settings: SortieSettings, seed: number, game: GameId): M;
+  /** The game's plain limits; a game without them is checked by its replay alone. */
+  limits?: SortieLimits<M>;
 };
 
 /** Tenths of a millisecond: the unit of every logged time. */
@@ -129,14 +151,15 @@ const isWhole = (value: unknown): value is number =>
 /**
  * Replays `log` on a fresh machine of `kind` and answers the result it ends with. Throws a
  * `SortieLogError` for a log that is malformed, of another version, out of order, too long, or
- * that ends before its summary was confirmed.
+ * that ends before its summary was confirmed. `watch` sees every event the machine took.
  */
-export function runSortie(
-  kind: SortieMachineKind,
+export function runSortie<M extends SortieMachine>(
+  kind: SortieMachineKind<M>,
   gameId: GameId,
   settings: SortieSettings,
   seed: number,
   log: SortieLog,
+  watch?: SortieLimitWatch<M>,
 ): SortieResult {
   if (!log || typeof log !== 'object' || !Array.isArray(log.events)) {
     throw new SortieLogError('The log has no list of events.');
@@ -158,6 +181,7 @@ export function runSortie(
     previous = event[1];
     if (machine.finalScore() !== null) throw new SortieLogError('Events follow the summary.');
     machine.apply(event);
+    watch?.after(event, machine);
   }
   const score = machine.finalScore();
   if (score === null) throw new SortieLogError('The log ends before the sortie does.');

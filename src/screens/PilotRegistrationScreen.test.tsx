@@ -63,7 +63,7 @@ const fakeRegistry = () => {
         profile: { ...request, uid: 'uid-claimed', ageGroup: request.ageGroup ?? '23-27' },
       }),
     ),
-    syncRankedScore: vi.fn<CloudRegistry['syncRankedScore']>(async () => false),
+    syncRankedScore: vi.fn<CloudRegistry['syncRankedScore']>(async () => ({ outcome: 'skipped' })),
     fetchLeaderboard: vi.fn<CloudRegistry['fetchLeaderboard']>(async () => ({ ok: false })),
     fetchOwnBest: vi.fn<CloudRegistry['fetchOwnBest']>(async () => ({ ok: false })),
     fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => ({ ok: false })),

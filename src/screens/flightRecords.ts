@@ -67,7 +67,10 @@ export const resultName = (result: SortieResult): string => {
 export const recentSorties = (results: readonly SortieResult[]): SortieResult[] =>
   results.slice(-RECENT_SORTIES).reverse();
 
-/** The pilot's best ranked result on this device for a sector and difficulty; 0 when none. */
+/**
+ * The pilot's best ranked result on this device for a sector and difficulty; 0 when none. A result
+ * the leaderboard refused never counts as the pilot's best there.
+ */
 export const bestRanked = (
   results: readonly SortieResult[],
   sector: GameId,
@@ -76,7 +79,10 @@ export const bestRanked = (
   results
     .filter(
       (result) =>
-        result.gameId === sector && isRanked(result) && difficultyOf(result) === difficulty,
+        result.gameId === sector &&
+        isRanked(result) &&
+        result.refused !== true &&
+        difficultyOf(result) === difficulty,
     )
     .reduce((best, result) => Math.max(best, result.score), 0);
 

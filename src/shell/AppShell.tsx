@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud } from '../core/cloud';
+import type { CoreCloud, ResultRecording } from '../core/cloud';
 import type { ImportedFlightData, StoredFlightData } from '../core/flightDataFile';
 import { LocalStore } from '../core/localStore';
 import {
@@ -113,6 +113,7 @@ export function AppShell({
   const [isPractice, setIsPractice] = useState(false);
   const [difficulty, setDifficulty] = useState<Difficulty>('NORMAL');
   const [marathonResult, setMarathonResult] = useState<number | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [isCloudDataDialogOpen, setIsCloudDataDialogOpen] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
   // A deletion with no answer for a while may be cancelled again.
@@ -254,9 +255,16 @@ export function AppShell({
       if (current.current.endedToken === token) return;
       current.current.endedToken = token;
 
-      const upload = async (state: AppState, record: SortieResult, played?: SortieRecording) => {
+      const upload = async (state: AppState, record: SortieResult, played?: ResultRecording) => {
         const pilot = drawnProfile(state.user);
-        if (pilot && !isPractice) await cloud.syncRankedScore(pilot, record, played);
+        if (!pilot || isPractice) return;
+        const answer = await cloud.syncRankedScore(pilot, record, played);
+        // A later accepted result makes an older notice stale.
+        if (answer.outcome === 'written' || answer.outcome === 'kept') setRefusal(null);
+        if (answer.outcome !== 'refused') return;
+        // The result stays in the history, marked, and the pilot is told why on Mission Select.
+        adopt(await store.markRefused(record, appStateRef.current));
+        setRefusal(answer.reason);
       };
       const run = marathon.current;
       const record: SortieResult = { ...result, difficulty };
@@ -297,11 +305,13 @@ export function AppShell({
       adopt(withMarathon);
       // Only a Marathon whose every game was recorded can be replayed whole.
       const games = run.games.filter((game): game is KeptSortie => game !== null);
-      if (games.length === MarathonOrder.length) {
+      const whole = games.length === MarathonOrder.length;
+      if (whole) {
         const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
         track(sortieLogs.keepMarathon(keptRun, withMarathon.scores));
       }
-      await upload(withMarathon, marathonRecord);
+      // The server replays the Marathon from its eight games' logs.
+      await upload(withMarathon, marathonRecord, whole ? games : undefined);
       run.isMarathon = false;
       // Once its record is written the Marathon is complete, and its dialog shows: a back step
       // since then has already brought the pilot to Mission Select, where it opens.
@@ -525,6 +535,7 @@ export function AppShell({
             isPractice={isPractice}
             difficulty={difficulty}
             marathonResult={marathonResult}
+            refusal={refusal}
             isCloudDataDialogOpen={isCloudDataDialogOpen || deletionMessage !== ''}
             isDeleting={isDeleting}
             isDeletionStalled={isDeletionStalled}
@@ -544,6 +555,7 @@ export function AppShell({
             onCloseCloudDataDialog={closeDeletion}
             onDeletePilotData={(deleteCloud) => void deleteFromMissionSelect(deleteCloud)}
             onDismissMarathonResult={() => setMarathonResult(null)}
+            onDismissRefusal={() => setRefusal(null)}
           />
         );
       case 'STATS':

@@ -11,6 +11,8 @@ export type MissionSelectProps = {
   isPractice: boolean;
   difficulty: Difficulty;
   marathonResult: number | null;
+  /** Why the leaderboard did not accept the last ranked result, until dismissed. */
+  refusal?: string | null;
   isCloudDataDialogOpen: boolean;
   isDeleting: boolean;
   /** A deletion has run long without an answer: "Cancel" is offered again. */
@@ -27,7 +29,10 @@ export type MissionSelectProps = {
   onCloseCloudDataDialog: () => void;
   onDeletePilotData: (deleteCloud: boolean) => void;
   onDismissMarathonResult: () => void;
+  onDismissRefusal?: () => void;
 };
+
+export const refusalNotice = (reason: string) => `Score not accepted by the leaderboard: ${reason}`;
 
 // Whole class names, so that the style build finds every one of them.
 const accentLook: Record<Accent, { edge: string; disc: string }> = {
@@ -84,6 +89,22 @@ export function MissionSelectScreen(props: MissionSelectProps) {
             <BarChartIcon />
           </button>
         </header>
+
+        {props.refusal && (
+          <div
+            role="status"
+            className="flex items-start justify-between gap-3 rounded-lg border border-amber-600/60 bg-amber-950/40 px-3 py-2 text-xs text-amber-200"
+          >
+            <p>{refusalNotice(props.refusal)}</p>
+            <button
+              type="button"
+              onClick={() => props.onDismissRefusal?.()}
+              className="shrink-0 rounded border border-amber-600/60 px-2 py-0.5 text-[10px] font-bold tracking-wider uppercase hover:border-amber-400"
+            >
+              Dismiss
+            </button>
+          </div>
+        )}
 
         <div className="flex flex-col gap-4 rounded-xl border border-slate-800 bg-slate-900/60 p-4">
           <SwitchRow

@@ -6,26 +6,24 @@ import { documentIdsAsOwner, registeredPilot } from '../cloud/testing/emulators'
 import { STORE_KEY } from '../core/localStore';
 import type { GameView } from '../core/records';
 import type { GameScreen } from '../games/frame/contract';
+import { playSortie } from '../testing/pilots';
 import { memoryStore, testServices } from '../testing/services';
 import { AppShell } from './AppShell';
 
-const RankedGame: GameScreen = ({ onEnd, difficulty }) => (
-  <button
-    type="button"
-    onClick={() =>
-      onEnd({ gameId: 'GAME_01', difficulty, score: 70, timestamp: 1, isPractice: false })
-    }
-  >
+// A ranked Phantom Timing sortie, with the recording that the server replays.
+const played = playSortie('GAME_07', { isPractice: false, difficulty: 'NORMAL' }, 7);
+const RankedGame: GameScreen = ({ onEnd }) => (
+  <button type="button" onClick={() => onEnd(played.result, played.recording)}>
     End
   </button>
 );
 const games = new Proxy({} as Record<GameView, GameScreen>, { get: () => RankedGame });
 
 /**
- * Holds back the first commit that writes a score document until `release()`; `landed` settles
- * once the database has answered it.
+ * Holds back the first call of the function that writes the score document until `release()`;
+ * `landed` settles once the function has answered it.
  */
-function holdScoreCommit() {
+function holdSubmission() {
   let release = () => {};
   let held = () => {};
   let answered = () => {};
@@ -36,11 +34,7 @@ function holdScoreCommit() {
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
-    if (
-      !taken &&
-      new URL(url).pathname.endsWith(':commit') &&
-      String(init?.body).includes('talvion_scores/')
-    ) {
+    if (!taken && new URL(url).pathname.endsWith('/submitSortie')) {
       taken = true;
       held();
       await released;
@@ -64,7 +58,7 @@ describe('deleting while a ranked result is still being uploaded', () => {
     render(<AppShell services={kit.services} cloud={pilot.registry} gameScreens={games} />);
     await user.click(await screen.findByRole('button', { name: /Chameleon Click/ }));
 
-    const commit = holdScoreCommit();
+    const commit = holdSubmission();
     await user.click(screen.getByRole('button', { name: 'End' }));
     await commit.holding;
     act(() => kit.back());
@@ -80,7 +74,12 @@ describe('deleting while a ranked result is still being uploaded', () => {
     await commit.landed;
 
     expect(store.data.size).toBe(0);
-    for (const collection of ['talvion_scores', 'talvion_callsigns', 'talvion_profiles'])
+    for (const collection of [
+      'talvion_scores',
+      'talvion_replays',
+      'talvion_callsigns',
+      'talvion_profiles',
+    ])
       expect(await documentIdsAsOwner(collection)).toEqual([]);
     expect(pilot.logged).toEqual([]);
   });

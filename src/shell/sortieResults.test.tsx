@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud } from '../core/cloud';
+import type { CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
 import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from '../core/records';
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
@@ -18,6 +18,12 @@ import {
 import { testPilot, testRecording } from '../testing/records';
 import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import { fakeTimersEachTest } from '../testing/timers';
+
+const WRITTEN: RankedUpload = { outcome: 'written' };
+
+/** The run a game's recording names; none for a Marathon's eight. */
+const runOf = (recording: ResultRecording | undefined) =>
+  recording && 'log' in recording ? recording.log.run : undefined;
 
 const pilot = testPilot();
 
@@ -37,7 +43,7 @@ const fakeCloud = (overrides: Partial<CoreCloud> = {}) => ({
   watchSignedInUser: vi.fn<CoreCloud['watchSignedInUser']>(() => () => {}),
   signOutPilot: vi.fn<CoreCloud['signOutPilot']>(async () => {}),
   fetchPilotProfile: vi.fn<CoreCloud['fetchPilotProfile']>(async () => null),
-  syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => true),
+  syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => WRITTEN),
   deleteCloudData: vi.fn<CoreCloud['deleteCloudData']>(async () => true),
   ...overrides,
 });
@@ -225,7 +231,7 @@ describe('a single game', () => {
   });
 
   it('keeps the game on screen until the upload has finished, and takes one result only', async () => {
-    const upload = deferred<boolean>();
+    const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
     await shell.dashboard();
@@ -236,10 +242,57 @@ describe('a single game', () => {
 
     expect(screen.getByText('Playing GAME_02')).toBeInTheDocument();
     expect(shell.scoresInStore()).toHaveLength(1);
-    await act(async () => upload.resolve(false));
+    await act(async () => upload.resolve({ outcome: 'failed' }));
     await shell.dashboard();
     expect(cloud.syncRankedScore).toHaveBeenCalledTimes(1);
     expect(shell.scoresInStore().map((result) => result.score)).toEqual([40]);
+  });
+
+  it('tells of a refused result on Mission Select and keeps it, marked, in the history', async () => {
+    const answers: RankedUpload[] = [
+      { outcome: 'refused', reason: 'the replayed score differs from the one sent.' },
+      { outcome: 'failed' },
+      { outcome: 'written' },
+    ];
+    const cloud = fakeCloud({ syncRankedScore: vi.fn(async () => answers.shift() ?? WRITTEN) });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(88);
+    await shell.dashboard();
+
+    const notice =
+      'Score not accepted by the leaderboard: the replayed score differs from the one sent.';
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+    expect(shell.scoresInStore()).toEqual([expect.objectContaining({ score: 88, refused: true })]);
+
+    // A failure to reach the cloud is no refusal: the notice stays as it was, the result unmarked.
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(70);
+    await shell.dashboard();
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+    expect(shell.scoresInStore()[1]).not.toHaveProperty('refused');
+
+    // An accepted result makes it stale; dismissing would have cleared it too.
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(75);
+    await shell.dashboard();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('clears the refusal notice when the pilot dismisses it', async () => {
+    const cloud = fakeCloud({
+      syncRankedScore: vi.fn(async () => ({ outcome: 'refused', reason: 'no.' }) as const),
+    });
+    const shell = renderShell({ cloud });
+    await shell.dashboard();
+    await shell.user.click(shell.card(/Memory Recall/));
+    await shell.end(88);
+    await shell.dashboard();
+    await shell.user.click(
+      within(screen.getByRole('status')).getByRole('button', { name: 'Dismiss' }),
+    );
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('keeps the pilot when the store cannot be read, and the next result is uploaded too', async () => {
@@ -386,11 +439,11 @@ describe('the Marathon', () => {
   });
 
   it('stays on Mission Select when a back step comes while a result is being uploaded', async () => {
-    const upload = deferred<boolean>();
+    const upload = deferred<RankedUpload>();
     const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
     const shell = renderShell({ cloud });
     await shell.backDuringSave(/Talvion Marathon/, 60);
-    await act(async () => upload.resolve(true));
+    await act(async () => upload.resolve(WRITTEN));
 
     expect(screen.queryByText(/Playing/)).not.toBeInTheDocument();
     expect(shell.scoresInStore()).toHaveLength(1);
@@ -414,7 +467,7 @@ describe('the Marathon', () => {
             holding();
             await hold.promise;
           }
-          return true;
+          return WRITTEN;
         }),
       });
       const shell = renderShell({ cloud });
@@ -546,7 +599,7 @@ describe("a sortie's recording", () => {
     // The test's seed source counts 1, 2, 3, …; the platform's is crypto.getRandomValues.
     const run = '00000001000000020000000300000004';
     const uploads = vi.mocked(shell.cloud.syncRankedScore).mock.calls;
-    expect(uploads.map(([, result, recording]) => [result.gameId, recording?.log.run])).toEqual([
+    expect(uploads.map(([, result, recording]) => [result.gameId, runOf(recording)])).toEqual([
       ...MarathonOrder.map((view) => [view, run]),
       ['MARATHON', undefined],
     ]);
@@ -559,11 +612,13 @@ describe("a sortie's recording", () => {
     expect(marathon?.games).toEqual(
       uploads.slice(0, 8).map(([, result, recording]) => ({ result, recording })),
     );
+    // The Marathon's own upload carries its eight games, which the server replays.
+    expect(uploads.at(-1)?.[2]).toEqual(marathon?.games);
 
     await shell.user.click(shell.card(/Talvion Marathon/));
     await shell.playMarathon([40]);
     await screen.findByText('Playing GAME_02');
-    expect(vi.mocked(shell.cloud.syncRankedScore).mock.lastCall?.[2]?.log.run).toBe(
+    expect(runOf(vi.mocked(shell.cloud.syncRankedScore).mock.lastCall?.[2])).toBe(
       '00000005000000060000000700000008',
     );
   });
@@ -616,7 +671,7 @@ describe('the cloud-data dialog', () => {
   ] as const)(
     '%s: "%s" waits for an upload left running by a back step before %s',
     async (from, button, erasure) => {
-      const upload = deferred<boolean>();
+      const upload = deferred<RankedUpload>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud, records: true });
       await shell.backDuringSave(/Phantom Timing/, 77);
@@ -632,7 +687,7 @@ describe('the cloud-data dialog', () => {
 
       expect(cloud[erasure]).not.toHaveBeenCalled();
       expect(shell.store.clear).not.toHaveBeenCalled();
-      await act(async () => upload.resolve(true));
+      await act(async () => upload.resolve(WRITTEN));
       expect(
         await screen.findByRole('button', { name: 'Sign in with Google' }),
       ).toBeInTheDocument();
@@ -751,7 +806,7 @@ describe('the cloud-data dialog', () => {
   it.each(['Mission Select', 'Flight Data'] as const)(
     '%s: cancelled while an upload holds it, it erases nothing; the next deletion goes through',
     async (from) => {
-      const upload = deferred<boolean>();
+      const upload = deferred<RankedUpload>();
       const cloud = fakeCloud({ syncRankedScore: vi.fn(() => upload.promise) });
       const shell = renderShell({ cloud });
       await shell.backDuringSave(/Phantom Timing/, 77);
@@ -763,7 +818,7 @@ describe('the cloud-data dialog', () => {
       await shell.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-      await act(async () => upload.resolve(true));
+      await act(async () => upload.resolve(WRITTEN));
       expect(cloud.deleteCloudData).not.toHaveBeenCalled();
       expect(cloud.signOutPilot).not.toHaveBeenCalled();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

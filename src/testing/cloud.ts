@@ -15,7 +15,7 @@ export const fakeCloud = () => {
     }),
     signOutPilot: vi.fn(async () => {}),
     fetchPilotProfile: vi.fn<CoreCloud['fetchPilotProfile']>(async () => null),
-    syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => true),
+    syncRankedScore: vi.fn<CoreCloud['syncRankedScore']>(async () => ({ outcome: 'written' })),
     deleteCloudData: vi.fn(async () => true),
   } satisfies CoreCloud;
   return {

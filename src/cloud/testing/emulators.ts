@@ -13,8 +13,12 @@ import type { CloudConfig } from '../types';
 export const cloud = inject('cloud');
 
 // The same settings the launcher gives the app's builds, with a web client id for the plugin.
-const { FIREBASE_AUTH_EMULATOR_URL, FIREBASE_FIRESTORE_EMULATOR_HOST, ...launcherConfig } =
-  appEnv(cloud);
+const {
+  FIREBASE_AUTH_EMULATOR_URL,
+  FIREBASE_FIRESTORE_EMULATOR_HOST,
+  FIREBASE_FUNCTIONS_EMULATOR_HOST,
+  ...launcherConfig
+} = appEnv(cloud);
 
 export const emulatorConfig: CloudConfig = {
   ...launcherConfig,
@@ -24,6 +28,7 @@ export const emulatorConfig: CloudConfig = {
 export const localEmulators: EmulatorSettings = {
   authUrl: FIREBASE_AUTH_EMULATOR_URL,
   firestoreHost: FIREBASE_FIRESTORE_EMULATOR_HOST,
+  functionsHost: FIREBASE_FUNCTIONS_EMULATOR_HOST,
 };
 
 /** The Auth emulator takes an unsigned JSON text as a Google ID token. */
@@ -107,7 +112,36 @@ export async function registeredPilot(
   return { ...pilot, uid, profile: claim.profile };
 }
 
-export const resetEmulators = () => clearFirestore(cloud);
+/**
+ * Empties the database. Its reset deletes the score documents, and the trigger counts each of
+ * those deletions a moment later, into the emptied database: the reset waits for them and
+ * empties it again, so that no test sees standings left by the one before.
+ */
+export async function resetEmulators() {
+  const counted = await standingsSettled(10_000).catch(() => null);
+  await clearFirestore(cloud);
+  if (!counted || Object.keys(counted).length === 0) return;
+  const deletions: Histograms = {};
+  for (const [key, counts] of Object.entries(counted)) {
+    for (const [score, count] of Object.entries(counts)) add(deletions, key, score, -count);
+  }
+  await until(
+    async () =>
+      JSON.stringify(sorted(await standingsAsOwner())) === JSON.stringify(sorted(deletions)),
+    10_000,
+  );
+  await clearFirestore(cloud);
+}
+
+/** Polls `check` until it holds; false when it never did within `timeoutMs`. */
+async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 export const closeAllApps = () => Promise.all(getApps().map((app) => deleteApp(app)));
 
@@ -218,7 +252,7 @@ export async function documentIdsAsOwner(collectionId: string): Promise<string[]
 }
 
 /**
- * Both emulators behind loopback relays of their own, so a test can make the cloud unreachable
+ * The emulators behind loopback relays of their own, so a test can make the cloud unreachable
  * for one registry (`cut()`) while the emulators go on serving everyone else.
  */
 export async function relayedEmulators() {
@@ -238,16 +272,19 @@ export async function relayedEmulators() {
   };
   const auth = new URL(cloud.authUrl);
   const [firestoreHost = '', firestorePort = ''] = cloud.firestoreHost.split(':');
+  const [functionsHost = '', functionsPort = ''] = cloud.functionsHost.split(':');
   const authRelay = await relay({ host: auth.hostname, port: Number(auth.port) });
   const firestoreRelay = await relay({ host: firestoreHost, port: Number(firestorePort) });
+  const functionsRelay = await relay({ host: functionsHost, port: Number(functionsPort) });
   return {
     emulators: {
       authUrl: `http://127.0.0.1:${authRelay.port}`,
       firestoreHost: `127.0.0.1:${firestoreRelay.port}`,
+      functionsHost: `127.0.0.1:${functionsRelay.port}`,
     } satisfies EmulatorSettings,
-    /** Closes both relays: from now on nothing answers on their ports. */
+    /** Closes the relays: from now on nothing answers on their ports. */
     async cut() {
-      const closed = [authRelay, firestoreRelay].map(
+      const closed = [authRelay, firestoreRelay, functionsRelay].map(
         ({ server }) => new Promise((resolve) => server.close(resolve)),
       );
       for (const socket of sockets) socket.destroy();
@@ -304,4 +341,121 @@ export function recordFirestoreRequests() {
       return requests;
     },
   };
+}
+
+type RestFields = Record<
+  string,
+  {
+    stringValue?: string;
+    integerValue?: string;
+    booleanValue?: boolean;
+    mapValue?: { fields?: RestFields };
+  }
+>;
+
+/** Every document of a collection, with its fields in the REST form, read as owner. */
+export async function documentsAsOwner(
+  collectionId: string,
+): Promise<{ id: string; fields: RestFields }[]> {
+  const found: { id: string; fields: RestFields }[] = [];
+  let pageToken = '';
+  do {
+    const response = await fetch(
+      `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${collectionId}?pageSize=300${pageToken ? `&pageToken=${pageToken}` : ''}`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    if (!response.ok)
+      throw new Error(`owner read failed: ${response.status} ${await response.text()}`);
+    const page = (await response.json()) as {
+      documents?: { name: string; fields?: RestFields }[];
+      nextPageToken?: string;
+    };
+    for (const document of page.documents ?? []) {
+      found.push({ id: document.name.split('/').pop() ?? '', fields: document.fields ?? {} });
+    }
+    pageToken = page.nextPageToken ?? '';
+  } while (pageToken);
+  return found;
+}
+
+/** Per game and difficulty, how many bests each score has: { 'GAME_07_NORMAL': { '80': 2 } }. */
+export type Histograms = Record<string, Record<string, number>>;
+
+const add = (histograms: Histograms, key: string, score: string, count: number) => {
+  const counts = (histograms[key] ??= {});
+  counts[score] = (counts[score] ?? 0) + count;
+  if (counts[score] === 0) delete counts[score];
+  if (Object.keys(counts).length === 0) delete histograms[key];
+};
+
+/** The standings as their shards hold them, summed over the shards. */
+export async function standingsAsOwner(): Promise<Histograms> {
+  const histograms: Histograms = {};
+  for (const { fields } of await documentsAsOwner('talvion_standings')) {
+    const key = `${fields.game_id?.stringValue}_${fields.difficulty?.stringValue}`;
+    for (const [score, value] of Object.entries(fields.counts?.mapValue?.fields ?? {})) {
+      add(histograms, key, score, Number(value.integerValue ?? 0));
+    }
+  }
+  return histograms;
+}
+
+/** The standings as a recount of the score documents would make them. */
+export async function recountAsOwner(): Promise<Histograms> {
+  const histograms: Histograms = {};
+  for (const { fields } of await documentsAsOwner('talvion_scores')) {
+    const key = `${fields.game_id?.stringValue}_${fields.difficulty?.stringValue}`;
+    add(histograms, key, fields.score?.integerValue ?? '0', 1);
+  }
+  return histograms;
+}
+
+/**
+ * Waits until the trigger has counted every change of the score documents: the standings equal
+ * a recount. It runs after each change, a moment later, so a test that reads them waits first.
+ */
+export async function standingsSettled(timeoutMs = 20_000): Promise<Histograms> {
+  let standings: Histograms = {};
+  let recount: Histograms = {};
+  const settled = await until(async () => {
+    [standings, recount] = await Promise.all([standingsAsOwner(), recountAsOwner()]);
+    return JSON.stringify(sorted(standings)) === JSON.stringify(sorted(recount));
+  }, timeoutMs);
+  if (!settled) {
+    throw new Error(
+      `The standings ${JSON.stringify(standings)} never matched the scores ${JSON.stringify(recount)}.`,
+    );
+  }
+  return standings;
+}
+
+const sorted = (histograms: Histograms) =>
+  Object.keys(histograms)
+    .sort()
+    .map((key) => [
+      key,
+      Object.entries(histograms[key] ?? {}).sort(([a], [b]) => Number(a) - Number(b)),
+    ]);
+
+/** A pilot's best written straight into the database, past the rules, as the server writes it. */
+export async function seedScore(best: {
+  uid: string;
+  nickname: string;
+  gameId: string;
+  difficulty: string;
+  score: number;
+  country?: string;
+  ageGroup?: string;
+}) {
+  await writeAsOwner(`talvion_scores/${best.uid}_${best.gameId}_${best.difficulty}`, {
+    uid: { stringValue: best.uid },
+    nickname: { stringValue: best.nickname },
+    country: { stringValue: best.country ?? '🇹🇷 Turkey' },
+    age_group: { stringValue: best.ageGroup ?? '23-27' },
+    game_id: { stringValue: best.gameId },
+    difficulty: { stringValue: best.difficulty },
+    score: { integerValue: String(best.score) },
+    is_practice: { booleanValue: false },
+    updated_at: { timestampValue: new Date().toISOString() },
+  });
 }

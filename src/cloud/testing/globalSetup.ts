@@ -1,7 +1,12 @@
 import type { TestProject } from 'vitest/node';
 import { startCloud } from '../../../scripts/lib/cloud.mjs';
 
-export type CloudAddresses = { projectId: string; authUrl: string; firestoreHost: string };
+export type CloudAddresses = {
+  projectId: string;
+  authUrl: string;
+  firestoreHost: string;
+  functionsHost: string;
+};
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +21,7 @@ export default async function setup(project: TestProject) {
     projectId: cloud.projectId,
     authUrl: cloud.authUrl,
     firestoreHost: cloud.firestoreHost,
+    functionsHost: cloud.functionsHost,
   });
   return () => cloud.stop();
 }

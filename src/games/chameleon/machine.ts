@@ -3,10 +3,13 @@ import {
   fromLogTime,
   seededRandom,
   toLogTime,
+  type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
 import { ClockedSortie, WAKE, eventValues } from '../frame/clockedSortie';
+import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { easeOut, ease, isMoving, retarget, still, valueAt, type Motion } from './glide';
 import {
   COUNTDOWN_TICK_MS,
@@ -18,6 +21,7 @@ import {
   hit,
   isInsideCircle,
   place,
+  shortestSortieMs,
   startSortie,
   tick,
   type ChameleonSettings,
@@ -181,8 +185,37 @@ export class ChameleonMachine extends ClockedSortie {
 /** Any real sortie makes far fewer: 26 timers and a few presses a second for at most 25 s. */
 const MAX_EVENTS = 2_000;
 
+/**
+ * The limits over a replay: each hit answers the sphere's place, which the hit before (or the
+ * first placement, once the field had a size) showed.
+ */
+class ChameleonLimits implements SortieLimitWatch<ChameleonMachine> {
+  private hits = 0;
+  private shownAt = FIRST_PLACEMENT_DELAY_MS;
+  private readonly answers = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+
+  after([kind, time]: LogEvent, machine: ChameleonMachine): void {
+    const { hits } = machine.state;
+    if (kind === EVENT.press && hits > this.hits) {
+      const ms = fromLogTime(time);
+      this.answers.add(ms - this.shownAt);
+      this.shownAt = ms;
+    }
+    this.hits = hits;
+  }
+
+  broken(): string | null {
+    return this.answers.broken();
+  }
+}
+
 export const chameleonMachine: SortieMachineKind<ChameleonMachine> = {
   version: 2,
   maxEvents: MAX_EVENTS,
   create: (settings, seed) => new ChameleonMachine(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) =>
+      shortestSortieMs(chameleonSettings(settings.isPractice, settings.difficulty)),
+    watch: () => new ChameleonLimits(),
+  },
 };

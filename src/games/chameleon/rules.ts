@@ -1,5 +1,6 @@
 import type { Difficulty } from '../../core/records';
 import { roundHalfUp } from '../../core/records';
+import { ANSWER_FLOOR_MS } from '../frame/limits';
 import { scoreFromPoints } from '../frame/rules';
 
 export const GAME_ID = 'GAME_01';
@@ -47,6 +48,14 @@ export type ChameleonSettings = {
   shrinkStep: number;
   warnBelow: number;
 };
+
+/**
+ * The plain limits of a sortie, checked by the server: each hit answers the sphere's new place,
+ * shown by the hit before (or the first placement), at least `ANSWER_FLOOR_MS` after it as a
+ * median. The shortest sortie is every required hit at that pace, or the window if shorter.
+ */
+export const shortestSortieMs = ({ requiredHits, windowSeconds }: ChameleonSettings): number =>
+  Math.min(requiredHits * ANSWER_FLOOR_MS, windowSeconds * 1000);
 
 export const chameleonSettings = (
   isPractice: boolean,

@@ -1,10 +1,14 @@
 import {
   SortieLogError,
+  fromLogTime,
   seededRandom,
   toLogTime,
+  type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import { TICK_MS } from '../frame/countdown';
 import {
@@ -17,8 +21,10 @@ import {
   containmentScore,
   drawRounds,
   scheduleOf,
+  shortestSortieMs,
   startSortie,
   tick,
+  type ContainmentPhase,
   type ContainmentState,
   type RoundDraw,
 } from './rules';
@@ -87,9 +93,34 @@ const mostEvents = (rounds: number, isPractice: boolean) => {
   return events;
 };
 
+/**
+ * The limits over a replay: each answer answers the query on screen, which showed when the timer
+ * before it fired (the scan's last tick, a feedback's end), whether its wake came before the
+ * answer or not.
+ */
+class ContainmentLimits implements SortieLimitWatch<ContainmentMachine> {
+  private readonly phases = new PhaseStarts<ContainmentPhase>('SHOW');
+  private readonly answers = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+
+  after([kind, time]: LogEvent, machine: ContainmentMachine): void {
+    if (kind === ANSWER) {
+      this.answers.add(fromLogTime(time - this.phases.beganBy('QUERY', time)));
+    }
+    this.phases.after(time, machine.state.phase, machine.nextWake());
+  }
+
+  broken(): string | null {
+    return this.answers.broken();
+  }
+}
+
 export const containmentMachine: SortieMachineKind<ContainmentMachine> = {
   version: 1,
   // Every logged wake fires a timer, so no real log holds more than this; twice it for headroom.
   maxEvents: 2 * Math.max(mostEvents(RANKED_ROUNDS, false), mostEvents(PRACTICE_ROUNDS, true)),
   create: (settings, seed) => new ContainmentMachine(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) => shortestSortieMs(settings.isPractice),
+    watch: () => new ContainmentLimits(),
+  },
 };

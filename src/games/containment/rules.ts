@@ -1,5 +1,6 @@
 import type { Random } from '../../core/services';
-import { countdown, tickDown, type Countdown } from '../frame/countdown';
+import { TICK_MS, countdown, tickDown, type Countdown } from '../frame/countdown';
+import { ANSWER_FLOOR_MS } from '../frame/limits';
 import { HEX_DIGITS, scoreFromPoints, type HexDigit } from '../frame/rules';
 
 export const GAME_ID = 'GAME_04';
@@ -198,6 +199,21 @@ export const afterFeedback = (
   return next
     ? startRound(state, state.round + 1, next)
     : { ...state, phase: 'SUMMARY', feedback: null };
+};
+
+/**
+ * The plain limits of a sortie, checked by the server: an answer comes at least `ANSWER_FLOOR_MS`
+ * after its query shows (as a median), so a sortie takes at least every round's scan, and each of
+ * its queries such an answer and its feedback.
+ */
+export const shortestSortieMs = (isPractice: boolean): number => {
+  let total = 0;
+  for (let round = 1; round <= roundsOf(isPractice); round += 1) {
+    total +=
+      SHOW_TICKS * TICK_MS +
+      scheduleOf(round, isPractice).queries * (ANSWER_FLOOR_MS + FEEDBACK_MS);
+  }
+  return total;
 };
 
 /** Ranked points are the score; Practice points count double. */

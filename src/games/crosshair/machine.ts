@@ -4,16 +4,28 @@ import {
   fromLogTime,
   seededRandom,
   toLogTime,
+  type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
 import { ClockedSortie } from '../frame/clockedSortie';
+import {
+  ANSWER_FLOOR_MS,
+  MIN_FRAME_MS,
+  Spans,
+  TOO_FAST_ANSWERS,
+  TOO_FAST_FRAMES,
+  firstBroken,
+} from '../frame/limits';
 import {
   COUNTDOWN_TICK_MS,
   DRIFT_PERIOD_MS,
   GAME_ID_INVERTED,
   GAME_ID_STABLE,
   OVERRIDE_TIMES_MS,
+  SHORTEST_KEYSTROKE_MS,
+  SHORTEST_SORTIE_MS,
   acceptsDigit,
   arriveOverride,
   arrow,
@@ -210,10 +222,51 @@ const invertedFor = (game: GameId): boolean => {
   throw new SortieLogError(`The Crosshair machine does not play ${game}.`);
 };
 
+export const TOO_FAST_DIGITS = 'its digits followed one another faster than a hand types.';
+
+/**
+ * The limits over a replay: a code's first digit answers the code's arrival, each later one the
+ * digit before; the frames come no denser than a display's.
+ */
+class CrosshairLimits implements SortieLimitWatch<CrosshairMachine> {
+  private lastFrame: number | null = null;
+  private lastDigit: number | null = null;
+  private arrivals = 0;
+  private digits = 0;
+  private readonly frames = new Spans(MIN_FRAME_MS, TOO_FAST_FRAMES);
+  private readonly firstDigits = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+  private readonly laterDigits = new Spans(SHORTEST_KEYSTROKE_MS, TOO_FAST_DIGITS);
+
+  after([kind, time]: LogEvent, machine: CrosshairMachine): void {
+    const ms = fromLogTime(time);
+    if (kind === 'f') {
+      if (this.lastFrame !== null) this.frames.add(ms - this.lastFrame);
+      this.lastFrame = ms;
+    }
+    // A code that arrived on the way to this event starts a new entry.
+    if (machine.arrivals > this.arrivals) {
+      this.arrivals = machine.arrivals;
+      this.lastDigit = null;
+    }
+    if (machine.digitsTaken > this.digits) {
+      this.digits = machine.digitsTaken;
+      const arrival = OVERRIDE_TIMES_MS[this.arrivals - 1] ?? 0;
+      if (this.lastDigit === null) this.firstDigits.add(ms - arrival);
+      else this.laterDigits.add(ms - this.lastDigit);
+      this.lastDigit = ms;
+    }
+  }
+
+  broken(): string | null {
+    return firstBroken(this.frames, this.firstDigits, this.laterDigits);
+  }
+}
+
 export const crosshairMachine: SortieMachineKind<CrosshairMachine> = {
   version: 1,
   // 80 s of frames and of stick moves at 500 a second each, with room for every key.
   maxEvents: 100_000,
+  limits: { shortestSortieMs: () => SHORTEST_SORTIE_MS, watch: () => new CrosshairLimits() },
   create(settings: SortieSettings, seed: number, game: GameId) {
     const inverted = invertedFor(game);
     if ((settings.inverted ?? false) !== inverted) {

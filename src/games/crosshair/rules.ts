@@ -5,6 +5,14 @@ export const GAME_ID_STABLE = 'GAME_05';
 export const GAME_ID_INVERTED = 'GAME_06';
 
 export const WINDOW_SECONDS = 80;
+/**
+ * The plain limits of a sortie, checked by the server: a code's first digit answers the code's
+ * arrival at least `ANSWER_FLOOR_MS` after it, each later digit comes at least
+ * `SHORTEST_KEYSTROKE_MS` after the one before (a fast typist's roll), each as a median, and the
+ * frames come no faster than a display draws them. Play lasts its whole window.
+ */
+export const SHORTEST_KEYSTROKE_MS = 40;
+export const SHORTEST_SORTIE_MS = WINDOW_SECONDS * 1000;
 export const COUNTDOWN_TICK_MS = 1000;
 /** The countdown is shown red and pulsing below this many seconds. */
 export const WARN_BELOW = 10;

@@ -1,10 +1,14 @@
 import {
   SortieLogError,
+  fromLogTime,
   seededRandom,
   toLogTime,
+  type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import {
   CELL_COUNT,
@@ -21,9 +25,11 @@ import {
   inputWindow,
   light,
   sequenceLength,
+  shortestSortieMs,
   startRound,
   tapCell,
   tick,
+  type GridPhase,
   type GridState,
   type TapOutcome,
 } from './rules';
@@ -167,9 +173,37 @@ const mostEvents = () => {
   return events;
 };
 
+/**
+ * The limits over a replay: a round's first tap answers the open grid, which opened when the
+ * timer before it fired (whether its wake came first or not); each later tap answers the one
+ * before.
+ */
+class GridMemoryLimits implements SortieLimitWatch<GridMemoryMachine> {
+  private readonly phases = new PhaseStarts<GridPhase>('FLASHING');
+  /** The round's last tap, while its entry is open. */
+  private lastTap: number | null = null;
+  private readonly taps = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+
+  after([kind, time]: LogEvent, machine: GridMemoryMachine): void {
+    if (kind === TAP) {
+      const answered = this.lastTap ?? this.phases.beganBy('INPUT', time);
+      this.taps.add(fromLogTime(time - answered));
+      this.lastTap = time;
+    }
+    const { phase } = machine.state;
+    if (phase !== 'INPUT') this.lastTap = null;
+    this.phases.after(time, phase, machine.nextWake());
+  }
+
+  broken(): string | null {
+    return this.taps.broken();
+  }
+}
+
 export const gridMemoryMachine: SortieMachineKind<GridMemoryMachine> = {
   version: 1,
   // Every logged wake fires a timer, so no real log holds more than this; twice it for headroom.
   maxEvents: 2 * mostEvents(),
   create: (settings, seed) => new GridMemoryMachine(settings, seed),
+  limits: { shortestSortieMs, watch: () => new GridMemoryLimits() },
 };

@@ -1,5 +1,6 @@
 import { roundHalfUp } from '../../core/records';
 import type { Random } from '../../core/services';
+import { ANSWER_FLOOR_MS } from '../frame/limits';
 
 export const GAME_ID = 'GAME_08';
 
@@ -29,6 +30,13 @@ export const inputWindow = (length: number): number => WINDOW_BASE_SECONDS + len
 
 /** When INPUT begins, in ms after the round starts. */
 export const inputBeginsAt = (length: number): number => length * FLASH_STEP_MS;
+
+/**
+ * The plain limits of a sortie, checked by the server: each tap answers what was shown before it
+ * (the open grid, the tap before) at least `ANSWER_FLOOR_MS` after it, as a median. The shortest
+ * sortie is the first round's flashing and one wrong tap.
+ */
+export const shortestSortieMs = (): number => inputBeginsAt(sequenceLength(1)) + ANSWER_FLOOR_MS;
 
 export type GridPhase = 'INTRO' | 'FLASHING' | 'INPUT' | 'SUMMARY';
 

@@ -1,22 +1,29 @@
 import {
   SortieLogError,
+  fromLogTime,
   seededRandom,
   toLogTime,
+  type LogEvent,
+  type SortieLimitWatch,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
 import { ClockedSortie, WAKE, eventValues } from '../frame/clockedSortie';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { TICK_MS } from '../frame/countdown';
 import { HEX_DIGITS } from '../frame/rules';
 import {
   RESULT_MS,
+  SHORTEST_KEYSTROKE_MS,
   clearLast,
   memoryRecallScore,
   nextRound,
+  shortestSortieMs,
   startSortie,
   tick,
   typeDigit,
   verify,
+  type MemoryRecallPhase,
   type MemoryRecallState,
 } from './rules';
 
@@ -143,8 +150,46 @@ export class MemoryRecallMachine extends ClockedSortie {
  */
 const MAX_EVENTS = 5_000;
 
+export const TOO_FAST_KEYS = 'its keys followed one another faster than a hand types.';
+
+/**
+ * The limits over a replay: an entry's first press answers the target's going (the tick that
+ * ended the look, whether its wake came first or not); each later press follows the one before.
+ */
+class MemoryRecallLimits implements SortieLimitWatch<MemoryRecallMachine> {
+  private readonly phases = new PhaseStarts<MemoryRecallPhase>('MEMORIZE');
+  /** The entry's last press, while it is open. */
+  private lastPress: number | null = null;
+  private readonly firstKeys = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+  private readonly keys = new Spans(SHORTEST_KEYSTROKE_MS, TOO_FAST_KEYS);
+
+  after([kind, time]: LogEvent, machine: MemoryRecallMachine): void {
+    const { phase } = machine.state;
+    // A press the entry took leaves it open, or verifies it.
+    const taken = phase === 'INPUT' ? kind !== WAKE : phase === 'RESULT' && kind === EVENT.verify;
+    if (taken) {
+      if (this.lastPress === null) {
+        this.firstKeys.add(fromLogTime(time - this.phases.beganBy('INPUT', time)));
+      } else {
+        this.keys.add(fromLogTime(time - this.lastPress));
+      }
+      this.lastPress = time;
+    }
+    if (phase !== 'INPUT') this.lastPress = null;
+    this.phases.after(time, phase, machine.nextWake());
+  }
+
+  broken(): string | null {
+    return this.firstKeys.broken() ?? this.keys.broken();
+  }
+}
+
 export const memoryRecallMachine: SortieMachineKind<MemoryRecallMachine> = {
   version: 1,
   maxEvents: MAX_EVENTS,
   create: (settings, seed) => new MemoryRecallMachine(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) => shortestSortieMs(settings.isPractice),
+    watch: () => new MemoryRecallLimits(),
+  },
 };

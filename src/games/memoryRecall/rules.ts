@@ -1,5 +1,6 @@
 import type { Random } from '../../core/services';
-import { countdown, tickDown, type Countdown } from '../frame/countdown';
+import { TICK_MS, countdown, tickDown, type Countdown } from '../frame/countdown';
+import { ANSWER_FLOOR_MS } from '../frame/limits';
 import { HEX_DIGITS, scoreFromPoints, type HexDigit } from '../frame/rules';
 
 export const GAME_ID = 'GAME_03';
@@ -15,6 +16,17 @@ export const MEMORIZE_TICKS = 20;
 export const INPUT_TICKS = 35;
 /** How long a round's comparison stays up. */
 export const RESULT_MS = 2200;
+
+/**
+ * The plain limits of a sortie, checked by the server: an entry's first key answers the target's
+ * going, at least `ANSWER_FLOOR_MS` after it, and one key follows another at least
+ * `SHORTEST_KEYSTROKE_MS` after it (a fast typist's roll), each as a median. The shortest sortie
+ * gives every round its look, one key and its comparison.
+ */
+export const SHORTEST_KEYSTROKE_MS = 40;
+
+export const shortestSortieMs = (isPractice: boolean): number =>
+  roundsOf(isPractice) * (MEMORIZE_TICKS * TICK_MS + ANSWER_FLOOR_MS + RESULT_MS);
 
 export type MemoryRecallPhase = 'INTRO' | 'MEMORIZE' | 'INPUT' | 'RESULT' | 'SUMMARY';
 

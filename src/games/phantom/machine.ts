@@ -3,10 +3,20 @@ import {
   fromLogTime,
   seededRandom,
   type LogEvent,
+  type SortieLimitWatch,
   type SortieMachine,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import {
+  ANSWER_FLOOR_MS,
+  MAX_DISPLAY_HZ,
+  MIN_FRAME_MS,
+  Spans,
+  TOO_FAST_ANSWERS,
+  TOO_FAST_FRAMES,
+  firstBroken,
+} from '../frame/limits';
 import {
   ROUNDS_RANKED,
   SPEED_MIN,
@@ -16,8 +26,10 @@ import {
   initialState,
   oscillatingTarget,
   phantomScore,
+  shortestSortieMs,
   startSortie,
   tap,
+  type PhantomPhase,
   type PhantomState,
 } from './rules';
 
@@ -30,8 +42,6 @@ import {
 export const FRAME = 'f';
 export const PRESS = 'p';
 
-// The fastest display a flight's frames are bounded by; no phone or monitor refreshes faster.
-const MAX_DISPLAY_HZ = 480;
 // The slowest ball from the left edge to past the right end, in frames of such a display.
 const MAX_FLIGHT_FRAMES = Math.ceil(
   (TRACK_END / SPEED_MIN) * ((REFERENCE_FRAME_MS * MAX_DISPLAY_HZ) / 1000),
@@ -86,8 +96,46 @@ export class PhantomSortie implements SortieMachine {
   }
 }
 
+/**
+ * The limits over a replay: the launch and the press after a grade each answer what was just
+ * shown (the round, the grade); the flight's frames come no faster than a display draws them.
+ */
+class PhantomLimits implements SortieLimitWatch<PhantomSortie> {
+  // Round 1 is shown from the start button on.
+  private phase: PhantomPhase = 'PREPARE';
+  private shownAt = 0;
+  private lastFrame: number | null = null;
+  private readonly answers = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
+  private readonly frames = new Spans(MIN_FRAME_MS, TOO_FAST_FRAMES);
+
+  after([kind, time]: LogEvent, machine: PhantomSortie): void {
+    const ms = fromLogTime(time);
+    if (kind === PRESS && (this.phase === 'PREPARE' || this.phase === 'RESULT')) {
+      this.answers.add(ms - this.shownAt);
+    }
+    if (kind === FRAME) {
+      if (this.lastFrame !== null) this.frames.add(ms - this.lastFrame);
+      this.lastFrame = ms;
+    }
+    const { phase } = machine.state;
+    if (phase !== this.phase) {
+      this.phase = phase;
+      this.shownAt = ms;
+      this.lastFrame = null;
+    }
+  }
+
+  broken(): string | null {
+    return firstBroken(this.answers, this.frames);
+  }
+}
+
 export const phantomMachine: SortieMachineKind<PhantomSortie> = {
   version: 1,
   maxEvents: ROUNDS_RANKED * (PRESSES_PER_ROUND + MAX_FLIGHT_FRAMES),
   create: (settings, seed) => new PhantomSortie(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) => shortestSortieMs(settings.isPractice),
+    watch: () => new PhantomLimits(),
+  },
 };

@@ -1,3 +1,4 @@
+import { ANSWER_FLOOR_MS } from '../frame/limits';
 import { scoreFromPoints } from '../frame/rules';
 
 export const GAME_ID = 'GAME_07';
@@ -202,6 +203,16 @@ export const isBallShown = (state: Pick<PhantomState, 'phase' | 'ball'>): boolea
 
 /** Whether the target line is drawn: hidden for the whole flight. */
 export const isTargetShown = (phase: PhantomPhase): boolean => phase !== 'FLIGHT';
+
+/**
+ * The plain limits of a sortie, checked by the server: the launch answers the round shown, and
+ * the press after the grade answers the grade, each at least `ANSWER_FLOOR_MS` after it (as a
+ * median); so a round takes at least two such answers.
+ */
+export const SHORTEST_ROUND_MS = 2 * ANSWER_FLOOR_MS;
+
+export const shortestSortieMs = (isPractice: boolean): number =>
+  (isPractice ? ROUNDS_PRACTICE : ROUNDS_RANKED) * SHORTEST_ROUND_MS;
 
 /** Five points a round at most; a full practice run scores 100 as a full ranked one does. */
 export const phantomScore = (points: number, totalRounds: number): number =>

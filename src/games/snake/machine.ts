@@ -3,11 +3,16 @@ import {
   fromLogTime,
   seededRandom,
   type LogEvent,
+  type SortieLimitWatch,
   type SortieMachine,
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
+import { MIN_FRAME_MS, Spans, TOO_FAST_FRAMES, firstBroken } from '../frame/limits';
 import {
+  SHORTEST_HOLD_MS,
+  SHORTEST_STREAM_MS_PRACTICE,
+  SHORTEST_STREAM_MS_RANKED,
   createSnakeState,
   snakeScore,
   snakeSettings,
@@ -102,8 +107,42 @@ const valueCount = (event: LogEvent, count: number) => {
  * the play. A pause that leaks the chain adds the 11 s a new one takes to come down, and there is
  * chain for a few of those; 200 s of a 360 Hz display, with thousands of holds, stays below.
  */
+export const TOO_SHORT_HOLDS = 'its halves were held for shorter than a finger holds them.';
+
+/** The limits over a replay: frames no faster than a display draws them, holds no shorter. */
+class SnakeLimits implements SortieLimitWatch<SnakeMachine> {
+  private lastFrame: number | null = null;
+  private readonly heldSince: (number | null)[] = [null, null];
+  private readonly frames = new Spans(MIN_FRAME_MS, TOO_FAST_FRAMES);
+  private readonly holds = new Spans(SHORTEST_HOLD_MS, TOO_SHORT_HOLDS);
+
+  after([kind, time, half]: LogEvent): void {
+    const ms = fromLogTime(time);
+    if (kind === SNAKE_EVENTS.frame) {
+      if (this.lastFrame !== null) this.frames.add(ms - this.lastFrame);
+      this.lastFrame = ms;
+    } else if (half !== undefined) {
+      // The machine took the event, so the half is 0 or 1 and the change a real one.
+      const since = this.heldSince[half];
+      if (kind === SNAKE_EVENTS.release && since !== null && since !== undefined) {
+        this.holds.add(ms - since);
+      }
+      this.heldSince[half] = kind === SNAKE_EVENTS.hold ? ms : null;
+    }
+  }
+
+  broken(): string | null {
+    return firstBroken(this.frames, this.holds);
+  }
+}
+
 export const snakeMachine: SortieMachineKind<SnakeMachine> = {
   version: 1,
   maxEvents: 100_000,
   create: (settings, seed) => new SnakeMachine(settings, seed),
+  limits: {
+    shortestSortieMs: (settings) =>
+      settings.isPractice ? SHORTEST_STREAM_MS_PRACTICE : SHORTEST_STREAM_MS_RANKED,
+    watch: () => new SnakeLimits(),
+  },
 };

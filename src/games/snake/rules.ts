@@ -1,6 +1,15 @@
 import type { Random } from '../../core/services';
 import { scoreFromPoints } from '../frame/rules';
 
+/**
+ * The plain limits of a stream, checked by the server. Its balls fall by the elapsed time, so a
+ * stream lasts as long whatever the display: about 93.5 s Ranked and 54.8 s in Training at any
+ * frame rate. A finger holds a half for at least this long (as a median over its holds).
+ */
+export const SHORTEST_STREAM_MS_RANKED = 93_000;
+export const SHORTEST_STREAM_MS_PRACTICE = 54_000;
+export const SHORTEST_HOLD_MS = 40;
+
 export const GAME_ID = 'GAME_02';
 
 // Positions are percentages of the play field: x of its width, y of its height, both to a
