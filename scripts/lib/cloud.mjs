@@ -23,6 +23,16 @@ const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
 
+// The ports that the Fetch standard blocks: Chromium and Node's fetch never call them, so an
+// emulator there would look dead.
+const FETCH_BLOCKED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+
 /** The three ports: fixed by default, each movable by its own setting. */
 export function cloudPorts(env = process.env) {
   const port = (name, fallback) => {
@@ -31,6 +41,10 @@ export function cloudPorts(env = process.env) {
     const number = Number(value);
     if (!Number.isInteger(number) || number < 1 || number > 65535)
       throw new Error(`${name} must be a port number, not "${value}".`);
+    if (FETCH_BLOCKED_PORTS.has(number))
+      throw new Error(
+        `${name} is ${number}, a port that browsers and Node's fetch refuse to call.`,
+      );
     return number;
   };
   return {
