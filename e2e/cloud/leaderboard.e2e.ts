@@ -219,7 +219,7 @@ test('a read that fails says so with "Retry", and the board comes back once the 
   await expect(alert).toHaveCount(0);
 });
 
-test('what the board costs: a list, the own best and the standing per new choice, nothing for one seen a moment ago', async ({
+test("what the board costs: a list, the own best and the standing's shards per new choice, nothing for one seen a moment ago", async ({
   page,
 }) => {
   const pilot = await signedInPilot(page, [
@@ -231,12 +231,14 @@ test('what the board costs: a list, the own best and the standing per new choice
     ...[80, 75].map((score) => seedScore('MARATHON', 'EXTREME', { score })),
     seedScore('MARATHON', 'EXTREME', { uid: pilot.uid, nickname: pilot.nickname, score: 70 }),
   ]);
+  await standingsCounted('MARATHON', 'NORMAL');
+  await standingsCounted('MARATHON', 'EXTREME');
   const asked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.origin === firestoreUrl) asked.push(/:(\w+)$/.exec(url.pathname)?.[1] ?? url.pathname);
   });
-  /** The requests since the last call: top-20 lists, documents read by id, counts. */
+  /** The requests since the last call: queries (the top 20, the standing's shards), documents read by id, counts. */
   const cost = () => {
     const counts = { lists: 0, reads: 0, counts: 0 };
     for (const rpc of asked.splice(0)) {
@@ -252,7 +254,7 @@ test('what the board costs: a list, the own best and the standing per new choice
 
   await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
   await expect(standing).toHaveText('Global Standing #2');
-  expect(cost()).toEqual({ lists: 1, reads: 1, counts: 2 });
+  expect(cost()).toEqual({ lists: 2, reads: 1, counts: 0 });
 
   // The scope changes the list, never the standing.
   await press('Country');
@@ -262,7 +264,7 @@ test('what the board costs: a list, the own best and the standing per new choice
 
   await press('EXTREME');
   await expect(standing).toHaveText('Global Standing #3');
-  expect(cost()).toEqual({ lists: 1, reads: 1, counts: 2 });
+  expect(cost()).toEqual({ lists: 2, reads: 1, counts: 0 });
 
   // Back to choices seen a moment ago, across a switch of tabs: nothing is asked.
   await press('NORMAL');
