@@ -126,6 +126,14 @@ export class SortieLogStore {
     return this.change((book) => withMarathon(book, marathon, scores));
   }
 
+  /** The kept logs, or null when the store failed or holds logs this version cannot read. */
+  readBook(): Promise<SortieLogBook | null> {
+    return this.queue.run(async () => {
+      const read = await this.read();
+      return read.kind === 'book' ? read.book : null;
+    });
+  }
+
   // Never rejects: the shell keeps logs beside its flows without waiting for them.
   private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<void> {
     return this.queue.run(async () => {

@@ -5,6 +5,7 @@ import {
   browserHistory,
   browserIdle,
   browserLinks,
+  browserNetwork,
   browserRandom,
   browserSeeds,
   browserTimers,
@@ -26,6 +27,7 @@ export const createPlatformServices = (): Services => ({
   random: browserRandom,
   seeds: browserSeeds,
   history: browserHistory,
+  network: browserNetwork,
   links: browserLinks,
   log: consoleLog,
 });

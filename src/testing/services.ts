@@ -56,6 +56,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
   const haptics: HapticCall[] = [];
   const pushed: View[] = [];
   const backListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   const opened: string[] = [];
   const logged: [string, unknown][] = [];
   const idle = new Set<() => void>();
@@ -86,6 +87,12 @@ export const testServices = (overrides: Partial<Services> = {}) => {
         return () => backListeners.delete(listener);
       },
     },
+    network: {
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+    },
     links: { open: (url) => void opened.push(url) },
     log: { error: (text, error) => void logged.push([text, error]) },
     ...overrides,
@@ -97,6 +104,8 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     opened,
     logged,
     back: () => backListeners.forEach((listener) => listener()),
+    /** The device comes back online. */
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
     /** Runs the idle callbacks requested so far; gives back how many ran. */
     runIdle: () => {
       const due = [...idle];
