@@ -102,6 +102,20 @@ test('recent sorties: newest first, local date, difficulty and mode, in capitals
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 });
 
+test('without the cloud, the leaderboard tab says that it needs the cloud build', async ({
+  page,
+}) => {
+  await openFlightData(page);
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await expect(page.getByRole('tabpanel').getByRole('status')).toHaveText(
+    'The global leaderboard needs the cloud build of Talvion. This build keeps everything on the device.',
+  );
+  await expect(page.getByLabel('Mission Sector')).toHaveCount(0);
+  await expect(page.getByText('No ranked records logged for this sector filter yet.')).toHaveCount(
+    0,
+  );
+});
+
 test('the deletion dialog: a tap beside it does nothing; Cancel closes it', async ({ page }) => {
   await openFlightData(page);
   await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
@@ -113,4 +127,87 @@ test('the deletion dialog: a tap beside it does nothing; Cancel closes it', asyn
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+test.describe("a game's progress", () => {
+  const day = 86_400_000;
+  // Twenty-two ranked Snake Grid results climbing from 50 to 92, one a day, and three in Training.
+  const ranked = Array.from({ length: 22 }, (_, index) => ({
+    gameId: 'GAME_02',
+    difficulty: index % 3 === 0 ? 'EXTREME' : 'NORMAL',
+    score: 50 + index * 2,
+    timestamp: at + index * day,
+    isPractice: false,
+  }));
+  const training = [3, 9, 15].map((index) => ({
+    gameId: 'GAME_02',
+    difficulty: 'NORMAL',
+    score: 30 + index,
+    timestamp: at + index * day + 1,
+    isPractice: true,
+  }));
+  const history = [...ranked, ...training].sort((a, b) => a.timestamp - b.timestamp);
+
+  const openWithHistory = async (page: Page) => {
+    await seedStore(page, { user: pilotProfile, scores: history });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+    await expect(page.getByRole('heading', { name: 'Flight Data' })).toBeVisible();
+  };
+  const progress = (page: Page) => page.getByRole('region', { name: 'Snake Grid Progress' });
+  const line = (page: Page, stroke: string) =>
+    page.getByTestId('progress-chart').locator(`path.recharts-line-curve[stroke="${stroke}"]`);
+
+  test('tapping a bar opens it: a line with a dot per result, the best marked, the summary', async ({
+    page,
+  }) => {
+    await openWithHistory(page);
+    await chart(page).locator('path.recharts-rectangle[name="Snake Grid"]').first().click();
+    await expect(progress(page)).toBeVisible();
+    await expect(progress(page).getByTestId('progress-summary')).toHaveText(
+      'Best 92 · Last 10 average 83 · +20 on the 10 before',
+    );
+    await expect(line(page, '#3b82f6')).toHaveCount(1);
+    const dots = page.getByTestId('progress-chart').locator('.recharts-line-dots circle');
+    // 21 plain dots and the best's two circles.
+    await expect(dots).toHaveCount(23);
+    const best = page.getByTestId('progress-chart').locator('[data-best]');
+    await expect(best).toHaveCount(1);
+    // The best is the newest result: the rightmost dot.
+    const xs = await dots.evaluateAll((circles) =>
+      circles.map((circle) => Number(circle.getAttribute('cx'))),
+    );
+    expect(Number(await best.locator('circle').first().getAttribute('cx'))).toBe(Math.max(...xs));
+    await expect(line(page, '#fbbf24')).toHaveCount(0);
+
+    await progress(page).getByRole('button', { name: 'Show Training' }).click();
+    await expect(line(page, '#fbbf24')).toHaveAttribute('stroke-dasharray', '4 3');
+    await expect(dots).toHaveCount(26);
+    await expect(
+      page.getByRole('table', { name: 'Snake Grid Progress' }).getByRole('row'),
+    ).toHaveCount(1 + 25);
+    // The page never grows sideways at 390 px.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+  });
+
+  test('a zero bar opens its game too, and the picker under the chart by keyboard', async ({
+    page,
+  }) => {
+    await openWithHistory(page);
+    const band = await chart(page).locator('.recharts-cartesian-grid').boundingBox();
+    if (!band) throw new Error('the chart has no grid');
+    // The eighth band, Grid Memory, has no Score bar to hit.
+    await page.mouse.click(band.x + (band.width * 15) / 16, band.y + band.height - 4);
+    await expect(page.getByRole('region', { name: 'Grid Memory Progress' })).toContainText(
+      'No ranked results yet',
+    );
+
+    const picker = page.getByRole('group', { name: 'Game Progress' });
+    await picker.getByRole('button', { name: 'Snake Grid' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(progress(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Grid Memory Progress' })).toHaveCount(0);
+  });
 });

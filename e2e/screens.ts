@@ -207,6 +207,18 @@ export function appScreens({ stored, play = false }: ScreenOptions): Screen[] {
       open: (page) => openFlightData(page, stored, 'Global Leaderboard'),
     },
     {
+      name: "Flight Data: a game's progress with Training",
+      open: async (page) => {
+        await openFlightData(page, stored, 'Personal Matrix');
+        await page
+          .getByRole('group', { name: 'Game Progress' })
+          .getByRole('button', { name: 'Chameleon Click' })
+          .click();
+        await page.getByRole('button', { name: 'Show Training' }).click();
+        await expect(page.getByRole('region', { name: 'Chameleon Click Progress' })).toBeVisible();
+      },
+    },
+    {
       name: 'the Data Deletion Request dialog',
       open: async (page) => {
         await openFlightData(page, stored, 'Personal Matrix');

@@ -15,9 +15,10 @@ const builds = [
     name: 'emulator-configured build',
     outDir: 'dist-size-cloud',
     env: cloudBuildEnv(),
-    // The ranked upload reads the profile and the best in one transaction, which brings in the
-    // SDK's transaction code.
-    budget: 140 * KIB,
+    // The callsign claim's transaction brings in the SDK's transaction code; the ranked upload's
+    // answers (written, kept, refused, failed), the refusal notice, the standings' shards and the
+    // leaderboard's own-best read add a little. The functions' SDK comes only at the first upload.
+    budget: 142 * KIB,
   },
 ];
 

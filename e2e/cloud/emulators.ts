@@ -14,6 +14,28 @@ export const API_KEY = appEnv({
   functionsHost: '',
 }).FIREBASE_API_KEY;
 
+export type GoogleAccount = { email: string; displayName: string };
+
+/**
+ * "Sign in with Google" through the Auth emulator's account chooser: a new account is added
+ * with its e-mail and display name, a known one is picked from the list.
+ */
+export async function signInWithGoogle(page: Page, account: GoogleAccount, { known = false } = {}) {
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const chooser = await opened;
+  const closed = chooser.waitForEvent('close');
+  if (known) {
+    await chooser.locator('.js-reuse-account', { hasText: account.email }).click();
+  } else {
+    await chooser.getByText('Add new account').click();
+    await chooser.locator('#email-input').fill(account.email);
+    await chooser.locator('#display-name-input').fill(account.displayName);
+    await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  }
+  await closed;
+}
+
 type Account = {
   uid: string;
   email: string;

@@ -3,34 +3,20 @@ import type { Page } from '@playwright/test';
 import { expect, readStore, test } from '../fixtures';
 import { hitDrawnCentre } from '../chameleonSphere';
 import { serveOfflineGapi } from '../offlineGapi';
-import { deleteDocument, documentsWhere, readDocument, waitOutPace } from './emulators';
+import {
+  deleteDocument,
+  documentsWhere,
+  readDocument,
+  signInWithGoogle,
+  waitOutPace,
+  type GoogleAccount,
+} from './emulators';
 
-type GoogleAccount = { email: string; displayName: string };
 type StoredState = { user: { uid: string; nickname: string } | null; scores: unknown[] } | null;
 
 test.beforeEach(async ({ context }) => {
   await serveOfflineGapi(context);
 });
-
-/**
- * "Sign in with Google" through the Auth emulator's account chooser: a new account is added
- * with its e-mail and display name, a known one is picked from the list.
- */
-async function signInWithGoogle(page: Page, account: GoogleAccount, { known = false } = {}) {
-  const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const chooser = await opened;
-  const closed = chooser.waitForEvent('close');
-  if (known) {
-    await chooser.locator('.js-reuse-account', { hasText: account.email }).click();
-  } else {
-    await chooser.getByText('Add new account').click();
-    await chooser.locator('#email-input').fill(account.email);
-    await chooser.locator('#display-name-input').fill(account.displayName);
-    await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
-  }
-  await closed;
-}
 
 /** A ranked Chameleon Click at NORMAL, five hits 300 ms apart and then the window runs out; gives the score. */
 async function playChameleonClick(page: Page): Promise<number> {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, seedStore, test } from '../fixtures';
 import { PHONES, UNJUDGED, layoutFaults } from '../layoutFaults';
-import { googleAccount, keepSignInInPage, writeDocument } from './emulators';
+import { firestoreUrl, googleAccount, keepSignInInPage, writeDocument } from './emulators';
 
 // The screens only the cloud shows, at the phone sizes of ../layout.e2e.ts, with the longest
 // texts: the registration form and a full leaderboard. The board is GAME_03 at EXTREME, which no
@@ -97,6 +97,33 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('list', { name: 'Global Leaderboard' })).toContainText(
         'MAVERICK_WING000',
       );
+    },
+  },
+  {
+    name: 'the leaderboard out of reach, for a pilot with neither country nor age group',
+    open: async (page) => {
+      const account = await signIn(page);
+      await seedStore(page, {
+        user: {
+          uid: account.uid,
+          nickname: longCallsign(),
+          country: '',
+          ageGroup: '',
+          birthYear: 1995,
+          gender: 'Male',
+          email: account.email,
+        },
+        scores: [],
+      });
+      await page.route(
+        (url) => url.origin === firestoreUrl,
+        (route) => route.abort('connectionrefused'),
+      );
+      await page.reload();
+      await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+      await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+      await expect(page.getByRole('alert')).toContainText('Leaderboard unavailable.');
+      await expect(page.getByRole('button', { name: 'Age' })).toBeDisabled();
     },
   },
 ];

@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, readStore, test } from '../fixtures';
-import { openAsSignedInPilot, readDocument, standingsCounted, writeDocument } from './emulators';
+import { serveOfflineGapi } from '../offlineGapi';
+import {
+  firestoreUrl,
+  openAsSignedInPilot,
+  readDocument,
+  signInWithGoogle,
+  standingsCounted,
+  writeDocument,
+} from './emulators';
 
 // Every test here writes to a sector and difficulty of its own, which no other browser test
 // uploads to, so that the lists and the standing counts are the test's alone.
@@ -42,7 +50,12 @@ async function seedScore(gameId: string, difficulty: Difficulty, fields: ScoreFi
   });
 }
 
-async function openBoard(page: Page, sector: string, difficulty: Difficulty) {
+async function openBoard(
+  page: Page,
+  sector: string,
+  difficulty: Difficulty,
+  { list: listed = true } = {},
+) {
   await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
   await page.getByLabel('Mission Sector').selectOption(sector);
   await page
@@ -50,8 +63,20 @@ async function openBoard(page: Page, sector: string, difficulty: Difficulty) {
     .getByRole('button', { name: difficulty })
     .click();
   const list = page.getByRole('list', { name: 'Global Leaderboard' });
-  await expect(list).toBeVisible();
+  if (listed) await expect(list).toBeVisible();
   return list;
+}
+
+/** From Mission Select, "Reset Local Device Only": signed out, and nothing left on the device. */
+async function resetDeviceOnly(page: Page) {
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
+  await page
+    .getByRole('dialog', { name: 'Data Deletion Request' })
+    .getByRole('button', { name: 'Reset Local Device Only' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(await readStore(page)).toBeNull();
 }
 
 const shownRows = (page: Page) =>
@@ -79,7 +104,7 @@ test('25 documents give the top 20, ranked 1 to 20, best first', async ({ page }
   await expect(page.getByText(/Global Standing/)).toHaveCount(0);
 });
 
-test('three pilots above the local best give standing #4; the own row, by its uid, says (YOU)', async ({
+test('three pilots above the best give standing #4, beside the own row, found by its uid, that shares place 4', async ({
   page,
 }) => {
   const pilot = await signedInPilot(page, [
@@ -89,7 +114,7 @@ test('three pilots above the local best give standing #4; the own row, by its ui
   ]);
   await Promise.all([
     ...[90, 85, 80].map((score) => seedScore('GAME_06', 'EXTREME', { score })),
-    // Equal to the local best: not counted.
+    // Equal to the best: not counted, and the same place.
     seedScore('GAME_06', 'EXTREME', { score: 70, nickname: pilot.nickname.toLowerCase() }),
     seedScore('GAME_06', 'EXTREME', { uid: pilot.uid, nickname: pilot.nickname, score: 70 }),
     // Another pilot's document under the same callsign, stored before the rules refused it: the
@@ -102,13 +127,156 @@ test('three pilots above the local best give standing #4; the own row, by its ui
     useInnerText: true,
   });
   await expect(page.getByText('Global Standing #4')).toBeVisible();
+  // 4 of the 6 pilots with a best.
+  await expect(page.getByText('Top 67 %')).toBeVisible();
+  await expect
+    .poll(async () => (await shownRows(page)).map((row) => row.split(' | ')[0]))
+    .toEqual(['#1', '#2', '#3', '#4', '#4', '#6']);
   const own = page.getByRole('listitem').filter({ hasText: '(YOU)' });
   await expect(own).toHaveCount(1);
-  await expect(own).toContainText(pilot.nickname);
-  await expect(own).toContainText('70 PTS');
+  // Read and copied with the blank before "(YOU)".
+  expect((await own.innerText()).replace(/\s*\n+\s*/g, ' | ')).toBe(
+    `#4 | ${pilot.nickname} (YOU) | 🇹🇷 TURKEY · GROUP 23-27 | 70 PTS`,
+  );
+  // The app turns text selection off; let it be, to see what a copy of the line would hold.
+  const copied = await own.evaluate((row) => {
+    row.style.userSelect = 'text';
+    const range = document.createRange();
+    range.selectNodeContents(row.querySelector('p') ?? row);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(range);
+    return getSelection()?.toString();
+  });
+  expect(copied).toBe(`${pilot.nickname} (YOU)`);
   // Drawn in blue, the other rows in slate.
   await expect(own).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
   await expect(page.getByRole('listitem').first()).toHaveCSS('border-top-color', 'rgb(30, 41, 59)');
+});
+
+test('after "Reset Local Device Only" and a new sign-in, the best is the one the cloud keeps', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await serveOfflineGapi(context);
+  const run = randomUUID().slice(0, 6).toUpperCase();
+  const account = { email: `reset.${run.toLowerCase()}@pilots.test`, displayName: 'Reset Pilot' };
+  const callsign = `RESET-${run}`;
+  await page.goto('/');
+  await signInWithGoogle(page, account);
+  await page.getByLabel('Unique Digital Callsign').fill(callsign);
+  await expect(page.getByText('✓ Available')).toBeVisible();
+  await page.getByRole('button', { name: 'Claim Callsign & Boot System' }).click();
+  const pilotLine = page.getByText(`Pilot: ${callsign}`, { exact: true });
+  await expect(pilotLine).toBeVisible();
+  const { uid } = ((await readStore(page)) as { user: { uid: string } }).user;
+  await Promise.all([
+    seedScore('GAME_05', 'EXTREME', { uid, nickname: callsign, score: 95 }),
+    ...[99, 97, 60].map((score) => seedScore('GAME_05', 'EXTREME', { score })),
+  ]);
+
+  await resetDeviceOnly(page);
+  await signInWithGoogle(page, account, { known: true });
+  await expect(pilotLine).toBeVisible();
+
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await openBoard(page, 'GAME_05', 'EXTREME');
+  await expect(page.getByText(/^Your Best/)).toHaveText('Your Best (EXTREME): 95 PTS');
+  await expect(page.getByText('Global Standing #3')).toBeVisible();
+  await expect(page.getByText('Top 75 %')).toBeVisible();
+  const own = page.getByRole('listitem').filter({ hasText: '(YOU)' });
+  await expect(own).toContainText('#3');
+  await expect(own).toContainText('95 PTS');
+});
+
+test('a read that fails says so with "Retry", and the board comes back once the cloud answers', async ({
+  page,
+}) => {
+  await Promise.all([90, 80].map((score) => seedScore('GAME_08', 'EXTREME', { score })));
+  await signedInPilot(page, [ranked('GAME_08', 'EXTREME', 85)]);
+  const toCloud = (url: URL) => url.origin === firestoreUrl;
+  await page.route(toCloud, (route) => route.abort('connectionrefused'));
+
+  await openBoard(page, 'GAME_08', 'EXTREME', { list: false });
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Leaderboard unavailable. Check the connection.');
+  await expect(page.getByText('No ranked records logged for this sector filter yet.')).toHaveCount(
+    0,
+  );
+  await expect(page.getByText(/^Your Best/)).toHaveText('Your Best (EXTREME): 85 PTS');
+  await expect(page.getByText(/Global Standing/)).toHaveCount(0);
+
+  await page.unroute(toCloud);
+  await alert.getByRole('button', { name: 'Retry' }).click();
+  await expect
+    .poll(() => shownRows(page))
+    .toEqual([
+      expect.stringMatching(/^#1 \| PILOT-.* \| 90 PTS$/),
+      expect.stringMatching(/^#2 \| PILOT-.* \| 80 PTS$/),
+    ]);
+  await expect(page.getByText('Global Standing #2')).toBeVisible();
+  await expect(page.getByText('Top 67 %')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+});
+
+test('what the board costs: a list, the own best and the standing per new choice, nothing for one seen a moment ago', async ({
+  page,
+}) => {
+  const pilot = await signedInPilot(page, [
+    ranked('MARATHON', 'NORMAL', 50),
+    ranked('MARATHON', 'EXTREME', 70),
+  ]);
+  await Promise.all([
+    seedScore('MARATHON', 'NORMAL', { score: 90 }),
+    ...[80, 75].map((score) => seedScore('MARATHON', 'EXTREME', { score })),
+    seedScore('MARATHON', 'EXTREME', { uid: pilot.uid, nickname: pilot.nickname, score: 70 }),
+  ]);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === firestoreUrl) asked.push(/:(\w+)$/.exec(url.pathname)?.[1] ?? url.pathname);
+  });
+  /** The requests since the last call: top-20 lists, documents read by id, counts. */
+  const cost = () => {
+    const counts = { lists: 0, reads: 0, counts: 0 };
+    for (const rpc of asked.splice(0)) {
+      if (rpc === 'runQuery') counts.lists += 1;
+      else if (rpc === 'batchGet') counts.reads += 1;
+      else if (rpc === 'runAggregationQuery') counts.counts += 1;
+      else throw new Error(`unexpected request ${rpc}`);
+    }
+    return counts;
+  };
+  const standing = page.getByText(/^Global Standing #/);
+  const press = (name: string) => page.getByRole('button', { name }).click();
+
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await expect(standing).toHaveText('Global Standing #2');
+  expect(cost()).toEqual({ lists: 1, reads: 1, counts: 2 });
+
+  // The scope changes the list, never the standing.
+  await press('Country');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(page.getByRole('list', { name: 'Global Leaderboard' })).toBeVisible();
+  expect(cost()).toEqual({ lists: 1, reads: 0, counts: 0 });
+
+  await press('EXTREME');
+  await expect(standing).toHaveText('Global Standing #3');
+  expect(cost()).toEqual({ lists: 1, reads: 1, counts: 2 });
+
+  // Back to choices seen a moment ago, across a switch of tabs: nothing is asked.
+  await press('NORMAL');
+  await expect(standing).toHaveText('Global Standing #2');
+  await press('World');
+  await page.getByRole('tab', { name: 'Personal Matrix' }).click();
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await expect(standing).toHaveText('Global Standing #2');
+  // A last new choice, so that anything sent meanwhile is counted by now.
+  await page.getByLabel('Mission Sector').selectOption('GAME_04');
+  await expect(
+    page.getByText('No ranked records logged for this sector filter yet.'),
+  ).toBeVisible();
+  expect(cost()).toEqual({ lists: 1, reads: 1, counts: 0 });
 });
 
 test('"Country" lists only exact matches; the standing stays the world standing', async ({
@@ -195,14 +363,7 @@ test('a back step from STATS returns to Mission Select; "Reset Local Device Only
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  await page.getByRole('button', { name: 'Delete Profile & Score Data' }).click();
-  await page
-    .getByRole('dialog', { name: 'Data Deletion Request' })
-    .getByRole('button', { name: 'Reset Local Device Only' })
-    .click();
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  expect(await readStore(page)).toBeNull();
+  await resetDeviceOnly(page);
   // Only the device was reset: the cloud keeps the pilot, and a reload stays signed out.
   expect(await readDocument(`talvion_profiles/${pilot.uid}`)).toMatchObject({
     nickname: pilot.nickname,

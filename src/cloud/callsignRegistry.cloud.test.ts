@@ -297,13 +297,13 @@ describe('claimCallsign', () => {
         country: carried.country,
         ageGroup: carried.age_group,
       });
-      expect(board.map((row) => row.nickname)).toEqual(['ACE-1']);
+      expect(board.ok && board.entries.map((row) => row.nickname)).toEqual(['ACE-1']);
       expect(
         await pilot.registry.fetchLeaderboard('GAME_03', 'NORMAL', {
           country: '🇹🇷 Turkey',
           ageGroup: '23-27',
         }),
-      ).toEqual([]);
+      ).toEqual({ ok: true, entries: [] });
     },
   );
 

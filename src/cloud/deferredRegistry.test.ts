@@ -25,9 +25,11 @@ const loadedRegistry = () => {
     checkCallsignAvailability: vi.fn(async () => ({ available: true, ownedByCurrentUser: true })),
     claimCallsign: vi.fn(async () => ({ ok: true, profile: testPilot() })),
     syncRankedScore: vi.fn(async () => ({ outcome: 'written' }) as const),
-    fetchLeaderboard: vi.fn(async () => []),
-    fetchGlobalStanding: vi.fn(async () => 7),
+    fetchLeaderboard: vi.fn(async () => ({ ok: true as const, entries: [] })),
+    fetchOwnBest: vi.fn(async () => ({ ok: true as const, score: null })),
+    fetchGlobalStanding: vi.fn(async () => ({ ok: true as const, standing: 7, pilots: 9 })),
     deleteCloudData: vi.fn(async () => true),
+    copyOwnCloudData: vi.fn(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return { registry, observers, unsubscribe };
 };
@@ -56,8 +58,12 @@ describe('the cloud registry whose Firebase code arrives later', () => {
     expect(reports).toEqual([authUser('u1')]);
     expect(unsubscribe).not.toHaveBeenCalled();
     expect(deferred.signedInUser()).toEqual(authUser('u1'));
-    expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(7);
-    expect(registry.fetchGlobalStanding).toHaveBeenCalledWith('GAME_01', 'NORMAL', 50);
+    expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50, true)).toEqual({
+      ok: true,
+      standing: 7,
+      pilots: 9,
+    });
+    expect(registry.fetchGlobalStanding).toHaveBeenCalledWith('GAME_01', 'NORMAL', 50, true);
     expect(load).toHaveBeenCalledOnce();
   });
 
@@ -84,9 +90,13 @@ describe('the cloud registry whose Firebase code arrives later', () => {
       error: CLAIM_UNAVAILABLE,
     });
     expect(await deferred.syncRankedScore(testPilot(), ranked)).toEqual({ outcome: 'failed' });
-    expect(await deferred.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([]);
-    expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(0);
+    expect(await deferred.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual({ ok: false });
+    expect(await deferred.fetchOwnBest('GAME_01', 'NORMAL')).toEqual({ ok: false });
+    expect(await deferred.fetchGlobalStanding('GAME_01', 'NORMAL', 50, false)).toEqual({
+      ok: false,
+    });
     expect(await deferred.deleteCloudData()).toBe(false);
+    expect(await deferred.copyOwnCloudData()).toEqual({ ok: false });
     // The shell's start-up waits for the first report: nobody known to be signed in.
     expect(reports).toEqual([null]);
     expect(log.error).toHaveBeenCalledWith(CLOUD_LOAD_FAILED, expect.any(TypeError));

@@ -94,17 +94,27 @@ export function createDeferredRegistry(
     fetchLeaderboard: (gameId, difficulty, filter) =>
       withRegistry(
         (cloud) => cloud.fetchLeaderboard(gameId, difficulty, filter),
-        () => [],
+        () => ({ ok: false }),
       ),
-    fetchGlobalStanding: (gameId, difficulty, score) =>
+    fetchOwnBest: (gameId, difficulty) =>
       withRegistry(
-        (cloud) => cloud.fetchGlobalStanding(gameId, difficulty, score),
-        () => 0,
+        (cloud) => cloud.fetchOwnBest(gameId, difficulty),
+        () => ({ ok: false }),
+      ),
+    fetchGlobalStanding: (gameId, difficulty, score, ownBestStored) =>
+      withRegistry(
+        (cloud) => cloud.fetchGlobalStanding(gameId, difficulty, score, ownBestStored),
+        () => ({ ok: false }),
       ),
     deleteCloudData: () =>
       withRegistry(
         (cloud) => cloud.deleteCloudData(),
         () => false,
+      ),
+    copyOwnCloudData: () =>
+      withRegistry(
+        (cloud) => cloud.copyOwnCloudData(),
+        () => ({ ok: false }),
       ),
   };
 }

@@ -35,8 +35,10 @@ export function createDisabledRegistry(native: NativeAuth, webClientId: string):
       return { ok: false, error: validation.valid ? SESSION_REQUIRED : validation.error };
     },
     syncRankedScore: async () => ({ outcome: 'skipped' }),
-    fetchLeaderboard: async () => [],
-    fetchGlobalStanding: async () => 0,
+    fetchLeaderboard: async () => ({ ok: false }),
+    fetchOwnBest: async () => ({ ok: false }),
+    fetchGlobalStanding: async () => ({ ok: false }),
     deleteCloudData: async () => true,
+    copyOwnCloudData: async () => ({ ok: true }),
   };
 }

@@ -53,13 +53,19 @@ const cases: Case[] = [
   [
     'fetchLeaderboard',
     (registry) => registry.fetchLeaderboard('GAME_04', 'NORMAL'),
-    [],
+    { ok: false },
     'Fetch Firestore leaderboard failed',
   ],
   [
+    'fetchOwnBest',
+    (registry) => registry.fetchOwnBest('GAME_04', 'NORMAL'),
+    { ok: false },
+    'Fetch Firestore own best failed',
+  ],
+  [
     'fetchGlobalStanding',
-    (registry) => registry.fetchGlobalStanding('GAME_04', 'NORMAL', 50),
-    0,
+    (registry) => registry.fetchGlobalStanding('GAME_04', 'NORMAL', 50, true),
+    { ok: false },
     'Fetch Firestore standing failed',
   ],
   [
@@ -67,6 +73,12 @@ const cases: Case[] = [
     (registry) => registry.deleteCloudData(),
     false,
     'Firestore cloud data deletion failed',
+  ],
+  [
+    'copyOwnCloudData',
+    (registry) => registry.copyOwnCloudData(),
+    { ok: false },
+    "Failed to read the pilot's cloud data from Firestore",
   ],
 ];
 

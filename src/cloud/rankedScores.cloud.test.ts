@@ -4,6 +4,7 @@ import type { Difficulty, GameId } from '../core/records';
 import { Refusals } from '../core/submission';
 import { playSortie } from '../testing/pilots';
 import { testResult } from '../testing/records';
+import type { LeaderboardAnswer } from './types';
 import {
   deleteAsOwner,
   documentIdsAsOwner,
@@ -29,6 +30,12 @@ const upload = (pilot: Awaited<ReturnType<typeof registeredPilot>>, seed: number
 const scoreDoc = async (pilot: Pilot, uid: string, id = `${GAME}_NORMAL`) => {
   const snapshot = await getDoc(doc(pilot.db, 'talvion_scores', `${uid}_${id}`));
   return snapshot.exists() ? snapshot.data() : null;
+};
+
+const entriesOf = async (answer: Promise<LeaderboardAnswer>) => {
+  const board = await answer;
+  if (!board.ok) throw new Error('the leaderboard failed');
+  return board.entries;
 };
 
 describe('syncRankedScore', () => {
@@ -150,7 +157,7 @@ describe('fetchLeaderboard', () => {
     // Another game and difficulty are not listed.
     await seedScores([{ nickname: 'ELSEWHERE', score: 100 }], 'GAME_02', 'NORMAL');
 
-    const board = await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME');
+    const board = await entriesOf(viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME'));
     expect(board.map((row) => row.rank)).toEqual(
       Array.from({ length: 20 }, (_, index) => index + 1),
     );
@@ -167,11 +174,32 @@ describe('fetchLeaderboard', () => {
     });
   });
 
-  it('gives an empty list with no scores, and with nobody signed in', async () => {
+  it('equal scores share a place, and the next place skips past them', async () => {
+    const viewer = await seedScores(
+      [90, 80, 80, 70, 70, 70, 60].map((score, index) => ({ nickname: `TIE-${index}`, score })),
+    );
+    const board = await entriesOf(viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME'));
+    expect(board.map((row) => [row.score, row.rank])).toEqual([
+      [90, 1],
+      [80, 2],
+      [80, 2],
+      [70, 4],
+      [70, 4],
+      [70, 4],
+      [60, 7],
+    ]);
+  });
+
+  it('tells an empty board apart from one that cannot be had', async () => {
     const viewer = await seedScores([]);
-    expect(await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual([]);
+    expect(await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual({
+      ok: true,
+      entries: [],
+    });
     await seedScores([{ nickname: 'ACE-1', score: 10 }]);
-    expect(await newPilot().registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual([]);
+    expect(await newPilot().registry.fetchLeaderboard('GAME_02', 'EXTREME')).toEqual({
+      ok: false,
+    });
   });
 
   it('matches the country text exactly, flag included, and the age group', async () => {
@@ -189,10 +217,9 @@ describe('fetchLeaderboard', () => {
       score: 60,
     });
     const names = async (filter: { country?: string; ageGroup?: string }) =>
-      (await viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter)).map((row) => [
-        row.nickname,
-        row.rank,
-      ]);
+      (await entriesOf(viewer.registry.fetchLeaderboard('GAME_02', 'EXTREME', filter))).map(
+        (row) => [row.nickname, row.rank],
+      );
 
     expect(await names({ country: '🇹🇷 Turkey' })).toEqual([
       ['ELDER', 1],
@@ -205,8 +232,27 @@ describe('fetchLeaderboard', () => {
   });
 });
 
+describe('fetchOwnBest', () => {
+  it("reads the pilot's own best of a game and difficulty, and tells none apart from a failure", async () => {
+    const pilot = await registeredPilot('ACE-1');
+    const best = { gameId: 'GAME_06', difficulty: 'NORMAL' };
+    await seedScore({ uid: pilot.uid, nickname: 'ACE-1', ...best, score: 95 });
+    // Another pilot's higher best is not the pilot's.
+    const other = await registeredPilot('GOOSE');
+    await seedScore({ uid: other.uid, nickname: 'GOOSE', ...best, score: 99 });
+
+    expect(await pilot.registry.fetchOwnBest('GAME_06', 'NORMAL')).toEqual({ ok: true, score: 95 });
+    expect(await pilot.registry.fetchOwnBest('GAME_06', 'EXTREME')).toEqual({
+      ok: true,
+      score: null,
+    });
+    expect(await newPilot().registry.fetchOwnBest('GAME_06', 'NORMAL')).toEqual({ ok: false });
+    expect(pilot.logged).toEqual([]);
+  });
+});
+
 describe('fetchGlobalStanding', () => {
-  it('counts only higher scores of the game and difficulty, in every country', async () => {
+  it('counts only higher scores of the game and difficulty, in every country, and every pilot once', async () => {
     const viewer = await seedScores([
       { nickname: 'TOP-A', score: 90, country: '🇹🇷 Turkey' },
       { nickname: 'TOP-B', score: 90, country: '🇩🇪 Germany' },
@@ -215,18 +261,25 @@ describe('fetchGlobalStanding', () => {
     ]);
     await seedScores([{ nickname: 'OTHER-GAME', score: 100 }], 'GAME_03', 'EXTREME');
 
-    const standing = (score: number) =>
-      viewer.registry.fetchGlobalStanding('GAME_02', 'EXTREME', score);
+    const standing = (score: number, ownBestStored: boolean) =>
+      viewer.registry.fetchGlobalStanding('GAME_02', 'EXTREME', score, ownBestStored);
     // Equal scores are not counted: a best equal to the top is first.
-    expect(await standing(90)).toBe(1);
-    expect(await standing(89)).toBe(3);
-    expect(await standing(70)).toBe(3);
-    expect(await standing(0)).toBe(5);
-    expect(await viewer.registry.fetchGlobalStanding('GAME_02', 'NORMAL', 0)).toBe(1);
+    expect(await standing(90, true)).toEqual({ ok: true, standing: 1, pilots: 4 });
+    expect(await standing(89, true)).toEqual({ ok: true, standing: 3, pilots: 4 });
+    // A best that has not reached the cloud adds its pilot to the field.
+    expect(await standing(70, false)).toEqual({ ok: true, standing: 3, pilots: 5 });
+    expect(await standing(0, false)).toEqual({ ok: true, standing: 5, pilots: 5 });
+    expect(await viewer.registry.fetchGlobalStanding('GAME_02', 'NORMAL', 5, false)).toEqual({
+      ok: true,
+      standing: 1,
+      pilots: 1,
+    });
   });
 
-  it('answers 0 with nobody signed in', async () => {
-    expect(await newPilot().registry.fetchGlobalStanding('GAME_02', 'EXTREME', 50)).toBe(0);
+  it('cannot be had with nobody signed in', async () => {
+    expect(await newPilot().registry.fetchGlobalStanding('GAME_02', 'EXTREME', 50, false)).toEqual({
+      ok: false,
+    });
   });
 });
 

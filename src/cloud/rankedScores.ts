@@ -10,13 +10,14 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore/lite';
 import type { RankedUpload, ResultRecording } from '../core/cloud';
+import { competitionPlaces } from '../core/leaderboard';
 import type { SortieResult } from '../core/records';
 import type { ErrorLog } from '../core/services';
 import type { SortieRecording } from '../core/sortie';
 import type { KeptSortie } from '../core/sortieLogs';
 import { STANDINGS, bestsAbove, type StandingCounts } from '../core/standings';
 import {
-  Refusals,
+  NO_LOG_REFUSAL,
   SUBMIT_SORTIE,
   type SortieClaim,
   type SortieSubmission,
@@ -30,6 +31,7 @@ import {
   heldCallsign,
   numberField,
   profileRef,
+  scoreRef,
   textField,
 } from './collections';
 import type { CloudHandles } from './connection';
@@ -39,13 +41,18 @@ import type { CloudRegistry } from './types';
 export const SYNC_FAILED = 'Firebase cloud sync failed';
 export const LEADERBOARD_FAILED = 'Fetch Firestore leaderboard failed';
 export const STANDING_FAILED = 'Fetch Firestore standing failed';
+export const OWN_BEST_FAILED = 'Fetch Firestore own best failed';
 export const DELETION_FAILED = 'Firestore cloud data deletion failed';
 
 export const LEADERBOARD_SIZE = 20;
 
 export type RankedScores = Pick<
   CloudRegistry,
-  'syncRankedScore' | 'fetchLeaderboard' | 'fetchGlobalStanding' | 'deleteCloudData'
+  | 'syncRankedScore'
+  | 'fetchLeaderboard'
+  | 'fetchOwnBest'
+  | 'fetchGlobalStanding'
+  | 'deleteCloudData'
 >;
 
 const claimOf = (result: SortieResult, recording: SortieRecording): SortieClaim | null =>
@@ -119,7 +126,7 @@ export function createRankedScores(
           return { outcome: 'failed' };
         }
         const submission = submissionOf(result, recording);
-        if (!submission) return { outcome: 'refused', reason: Refusals.noLog };
+        if (!submission) return { outcome: 'refused', reason: NO_LOG_REFUSAL };
         // The server replays the log and writes the score document itself, with the callsign,
         // country and age group of the profile it reads in its own transaction.
         const upload = uploadOf(await submit(submission));
@@ -133,7 +140,7 @@ export function createRankedScores(
 
     async fetchLeaderboard(gameId, difficulty, filter = {}) {
       const source = scores();
-      if (!source || !signedInUid()) return [];
+      if (!source || !signedInUid()) return { ok: false };
       const conditions: QueryConstraint[] = [
         where('game_id', '==', gameId),
         where('difficulty', '==', difficulty),
@@ -144,7 +151,7 @@ export function createRankedScores(
         const snapshot = await getDocs(
           query(source, ...conditions, orderBy('score', 'desc'), limit(LEADERBOARD_SIZE)),
         );
-        return snapshot.docs.map((entry, index) => {
+        const rows = snapshot.docs.map((entry) => {
           const data = entry.data();
           return {
             uid: textField(data, 'uid'),
@@ -152,17 +159,36 @@ export function createRankedScores(
             score: numberField(data, 'score') ?? 0,
             country: textField(data, 'country'),
             age_group: textField(data, 'age_group'),
-            rank: index + 1,
           };
         });
+        const places = competitionPlaces(rows.map((row) => row.score));
+        return {
+          ok: true,
+          entries: rows.map((row, index) => ({ ...row, rank: places[index] ?? index + 1 })),
+        };
       } catch (error) {
         log.error(LEADERBOARD_FAILED, error);
-        return [];
+        return { ok: false };
       }
     },
 
-    async fetchGlobalStanding(gameId, difficulty, score) {
-      if (!db || !signedInUid()) return 0;
+    async fetchOwnBest(gameId, difficulty) {
+      const uid = signedInUid();
+      if (!db || !uid) return { ok: false };
+      try {
+        const stored = await getDoc(scoreRef(db, uid, gameId, difficulty));
+        return {
+          ok: true,
+          score: stored.exists() ? (numberField(stored.data(), 'score') ?? 0) : null,
+        };
+      } catch (error) {
+        log.error(OWN_BEST_FAILED, error);
+        return { ok: false };
+      }
+    },
+
+    async fetchGlobalStanding(gameId, difficulty, score, ownBestStored) {
+      if (!db || !signedInUid()) return { ok: false };
       try {
         // The histogram's shards, which the server keeps: the same few reads for any number of
         // pilots, where a count would read an index entry per pilot above.
@@ -177,10 +203,13 @@ export function createRankedScores(
           const value: unknown = shard.data().counts;
           return (typeof value === 'object' && value !== null ? value : {}) as StandingCounts;
         });
-        return bestsAbove(counts, score) + 1;
+        const standing = bestsAbove(counts, score) + 1;
+        // The pilot counts once, whether or not their best has reached the cloud yet.
+        const pilots = bestsAbove(counts, -1) + (ownBestStored ? 0 : 1);
+        return { ok: true, standing, pilots: Math.max(pilots, standing) };
       } catch (error) {
         log.error(STANDING_FAILED, error);
-        return 0;
+        return { ok: false };
       }
     },
 

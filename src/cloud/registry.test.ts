@@ -101,8 +101,11 @@ describe.each(Object.entries(withoutCloud))('the registry %s, not configured', (
       error: 'Google authentication session is required to claim a callsign.',
     });
     expect(await registry.syncRankedScore(profile, testResult())).toEqual({ outcome: 'skipped' });
-    expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual([]);
-    expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 50)).toBe(0);
+    expect(await registry.fetchLeaderboard('GAME_01', 'NORMAL')).toEqual({ ok: false });
+    expect(await registry.fetchOwnBest('GAME_01', 'NORMAL')).toEqual({ ok: false });
+    expect(await registry.fetchGlobalStanding('GAME_01', 'NORMAL', 50, false)).toEqual({
+      ok: false,
+    });
     expect(await registry.deleteCloudData()).toBe(true);
     // Erasure with no cloud signs nobody out.
     expect(plugin.signOut).not.toHaveBeenCalled();

@@ -33,5 +33,12 @@ export function createCloudRegistry(
   const session = createSession(handles, native, config.GOOGLE_WEB_CLIENT_ID);
   const callsigns = createCallsignRegistry(handles, session, log);
   const scores = createRankedScores(handles, session, callsigns, log);
-  return { isCloudEnabled: handles !== null, ...session, ...callsigns, ...scores };
+  return {
+    isCloudEnabled: handles !== null,
+    ...session,
+    ...callsigns,
+    ...scores,
+    // Only an export reads these, so their code comes when one asks.
+    copyOwnCloudData: () => import('./ownData').then((own) => own.copyOwnCloudData(handles, log)),
+  };
 }

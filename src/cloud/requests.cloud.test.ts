@@ -96,14 +96,18 @@ describe('requests to the database', () => {
     }
     await standingsSettled();
 
-    const board = await measure('leaderboard of 25 scores', () =>
+    const board = await measure('leaderboard of 26 scores', () =>
       viewer.registry.fetchLeaderboard('GAME_05', 'NORMAL'),
     );
     expect(board.map((request) => request.rpc)).toEqual(['runQuery']);
     expect(total(board, 'documents')).toBe(20);
 
-    const standing = await measure('standing among 25 scores', () =>
-      viewer.registry.fetchGlobalStanding('GAME_05', 'NORMAL', 50),
+    const own = await measure('own best', () => viewer.registry.fetchOwnBest('GAME_05', 'NORMAL'));
+    expect(own.map((request) => request.rpc)).toEqual(['batchGet']);
+    expect(total(own, 'lookedUp')).toBe(1);
+
+    const standing = await measure('standing among 26 scores', () =>
+      viewer.registry.fetchGlobalStanding('GAME_05', 'NORMAL', 50, true),
     );
     // One query for the shards the changes fell in: never more than 10, whatever the pilots.
     expect(standing.map((request) => request.rpc)).toEqual(['runQuery']);

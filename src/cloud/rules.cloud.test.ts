@@ -429,12 +429,18 @@ describe("the app's own flows under these rules", () => {
       outcome: 'written',
     });
     const own = { uid: pilot.uid, nickname: 'MAVERICK-9', country: TURKEY, age_group: '23-27' };
-    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL')).toEqual([
+    const entries = async (...args: Parameters<typeof registry.fetchLeaderboard>) => {
+      const board = await registry.fetchLeaderboard(...args);
+      return board.ok ? board.entries : null;
+    };
+    expect(await entries('GAME_07', 'NORMAL')).toEqual([
       { uid: ace.uid, nickname: 'ACE-1', score: 88, country: TURKEY, age_group: '23-27', rank: 1 },
       { ...own, score: first.result.score, rank: 2 },
     ]);
     await standingsSettled();
-    expect(await registry.fetchGlobalStanding('GAME_07', 'NORMAL', first.result.score)).toBe(2);
+    expect(
+      await registry.fetchGlobalStanding('GAME_07', 'NORMAL', first.result.score, true),
+    ).toMatchObject({ ok: true, standing: 2 });
 
     // Within 10 s of the claim the rules refuse another; the app says to try again.
     const rename = {
@@ -457,16 +463,16 @@ describe("the app's own flows under these rules", () => {
 
     // The cascade carried callsign, country and age group: the pilot left Turkey's boards.
     const moved = { ...own, nickname: 'MAVERICK-7', country: '🇫🇷 France', age_group: '43+' };
-    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { country: TURKEY })).toEqual([
+    expect(await entries('GAME_07', 'NORMAL', { country: TURKEY })).toEqual([
       expect.objectContaining({ nickname: 'ACE-1', rank: 1 }),
     ]);
-    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { ageGroup: '43+' })).toEqual([
+    expect(await entries('GAME_07', 'NORMAL', { ageGroup: '43+' })).toEqual([
       { ...moved, score: first.result.score, rank: 1 },
     ]);
     expect(
       await registry.syncRankedScore(renamed.profile!, second.result, second.recording),
     ).toEqual({ outcome: 'written' });
-    expect(await registry.fetchLeaderboard('GAME_07', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
+    expect(await entries('GAME_07', 'NORMAL', { country: '🇫🇷 France' })).toEqual([
       { ...moved, score: second.result.score, rank: 1 },
     ]);
 

@@ -1,4 +1,5 @@
 import type { AuthUser, RankedUpload, ResultRecording } from '../core/cloud';
+import type { CloudDataCopy } from '../core/flightDataFile';
 import type { Difficulty, GameId, PilotProfile, SortieResult } from '../core/records';
 
 /** The seven build-time settings; a missing one is empty text. */
@@ -42,6 +43,21 @@ export type LeaderboardEntry = {
 
 export type LeaderboardFilter = { country?: string; ageGroup?: string };
 
+// The leaderboard's reads tell a failure apart from an empty answer: `ok` false means the answer
+// could not be had (no cloud, nobody signed in, or a failed read, which is logged).
+
+/** The top of a game and difficulty, best first, with shared places for equal scores. */
+export type LeaderboardAnswer = { ok: true; entries: LeaderboardEntry[] } | { ok: false };
+
+/** The signed-in pilot's own best in the cloud; `score` is null when it has none there. */
+export type OwnBestAnswer = { ok: true; score: number | null } | { ok: false };
+
+/**
+ * Where a best stands among every pilot's: `standing` is 1 plus the pilots whose best is higher,
+ * `pilots` the number of pilots with a best, the asking pilot counted once.
+ */
+export type StandingAnswer = { ok: true; standing: number; pilots: number } | { ok: false };
+
 /** Every operation of the cloud registry; each answers, none rejects, unless its doc says so. */
 export interface CloudRegistry {
   readonly isCloudEnabled: boolean;
@@ -63,7 +79,24 @@ export interface CloudRegistry {
     gameId: GameId,
     difficulty: Difficulty,
     filter?: LeaderboardFilter,
-  ): Promise<LeaderboardEntry[]>;
-  fetchGlobalStanding(gameId: GameId, difficulty: Difficulty, score: number): Promise<number>;
+  ): Promise<LeaderboardAnswer>;
+  /** One read, by the document's id. */
+  fetchOwnBest(gameId: GameId, difficulty: Difficulty): Promise<OwnBestAnswer>;
+  /**
+   * The standing of `score` in the world, whatever the leaderboard's filter. `ownBestStored` says
+   * whether the pilot's best is among the stored ones already; if not, the pilot adds one to
+   * `pilots`.
+   */
+  fetchGlobalStanding(
+    gameId: GameId,
+    difficulty: Difficulty,
+    score: number,
+    ownBestStored: boolean,
+  ): Promise<StandingAnswer>;
   deleteCloudData(): Promise<boolean>;
+  /**
+   * The signed-in pilot's own profile and score documents as stored, for a copy the pilot keeps;
+   * no copy when the cloud is off or nobody is signed in, `ok` false when they could not be read.
+   */
+  copyOwnCloudData(): Promise<{ ok: boolean; copy?: CloudDataCopy }>;
 }

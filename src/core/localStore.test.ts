@@ -187,3 +187,33 @@ describe('writing', () => {
     await expect(local.clearStore()).rejects.toThrow('locked');
   });
 });
+
+describe('rewriteScores', () => {
+  const stored = JSON.stringify({ user: profile, scores: [result] });
+  const addOne = (scores: readonly unknown[]) => [...scores, { ...result, score: 61 }];
+
+  it('writes the changed results once, the pilot and the member order as stored', async () => {
+    const { local, text, store } = setup(`{"scores":[],"user":${JSON.stringify(profile)}}`);
+    const next = await local.rewriteScores(addOne);
+    expect(next.scores).toEqual([{ ...result, score: 61 }]);
+    expect(text()).toBe(
+      `{"scores":[${JSON.stringify({ ...result, score: 61 })}],"user":${JSON.stringify(profile)}}`,
+    );
+    expect(await local.rewriteScores(() => null)).toEqual(next);
+    expect(store.set).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a failed read', stored, 'get'],
+    ['a stored value that is no app state', '{"user":null}', null],
+    ['a failed write', stored, 'set'],
+  ] as const)('rejects on %s, and the stored text stays as it was', async (_, initial, failing) => {
+    const { local, text, store, logged } = setup(initial);
+    if (failing) store[failing].mockRejectedValueOnce(new Error('locked'));
+    await expect(local.rewriteScores(addOne)).rejects.toThrow();
+    expect(text()).toBe(initial);
+    // Nothing is set aside either: nothing was written at all.
+    expect(store.data.has(UNREADABLE_KEY)).toBe(false);
+    expect(logged).toEqual([failing === 'set' ? SAVE_FAILED : LOAD_FAILED]);
+  });
+});

@@ -106,6 +106,37 @@ export class LocalStore {
     return this.change((state) => ({ ...state, user: profileRecord(profile) }), current);
   }
 
+  /**
+   * Changes the stored results by `edit`, which answers null for no change. Unlike the changes
+   * above it rejects, having written nothing, when the stored value cannot be read or is not an app
+   * state, or when the write fails: the caller reports it rather than working on a stand-in.
+   */
+  rewriteScores(edit: (scores: readonly unknown[]) => unknown[] | null): Promise<AppState> {
+    return this.queue.run(async () => {
+      const loaded = await this.read();
+      if (loaded.kind !== 'state') throw loaded.error;
+      const state = loaded.state;
+      const scores = edit(state.scores);
+      if (!scores) return state;
+      const next = { ...state, scores } as AppState;
+      try {
+        await this.store.set(STORE_KEY, JSON.stringify(next));
+      } catch (error) {
+        this.log.error(SAVE_FAILED, error);
+        throw error;
+      }
+      return next;
+    });
+  }
+
+  /** The stored value as it was written, or null when there is none; rejects on a failed read. */
+  readStoredValue(): Promise<unknown> {
+    return this.queue.run(async () => {
+      const text = await this.store.get(STORE_KEY);
+      return text === null || text === '' ? null : (JSON.parse(text) as unknown);
+    });
+  }
+
   /** Lets its failure through: the caller decides what a half-finished reset means. */
   clearStore(): Promise<void> {
     return this.queue.run(() => this.store.clear());

@@ -73,6 +73,14 @@ export interface ExternalLinks {
   open(url: string): void;
 }
 
+export interface FileSaver {
+  /**
+   * Hands the pilot `text` as the file `name`: a download in a browser, the share sheet on a
+   * device. False when the pilot closed the share sheet; rejects when the file could not be made.
+   */
+  save(name: string, text: string): Promise<boolean>;
+}
+
 export interface ErrorLog {
   /** One log line: the fixed text, then the error. */
   error(text: string, error?: unknown): void;
@@ -90,5 +98,6 @@ export type Services = {
   history: History;
   network: Network;
   links: ExternalLinks;
+  files: FileSaver;
   log: ErrorLog;
 };

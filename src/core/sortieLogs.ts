@@ -116,14 +116,26 @@ export class SortieLogStore {
     private readonly queue = new SerialQueue(),
   ) {}
 
+  /** The kept logs as stored, or null when none can be read back; rejects on a failed read. */
+  readStoredValue(): Promise<unknown> {
+    return this.queue.run(async () => {
+      const text = await this.store.get(SORTIE_LOGS_KEY);
+      try {
+        return text ? (JSON.parse(text) as unknown) : null;
+      } catch {
+        return null;
+      }
+    });
+  }
+
   /** Keeps `kept` (see `withSortie`); `scores`: the device's results after it was stored. */
-  keepSortie(kept: KeptSortie, scores: readonly unknown[]): Promise<void> {
-    return this.change((book) => withSortie(book, kept, scores));
+  async keepSortie(kept: KeptSortie, scores: readonly unknown[]): Promise<void> {
+    await this.change((book) => withSortie(book, kept, scores));
   }
 
   /** Keeps `marathon` (see `withMarathon`); `scores`: the results after its record was stored. */
-  keepMarathon(marathon: KeptMarathon, scores: readonly unknown[]): Promise<void> {
-    return this.change((book) => withMarathon(book, marathon, scores));
+  async keepMarathon(marathon: KeptMarathon, scores: readonly unknown[]): Promise<void> {
+    await this.change((book) => withMarathon(book, marathon, scores));
   }
 
   /** The kept logs, or null when the store failed or holds logs this version cannot read. */
@@ -134,17 +146,25 @@ export class SortieLogStore {
     });
   }
 
-  // Never rejects: the shell keeps logs beside its flows without waiting for them.
-  private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<void> {
+  /** Changes the kept logs by `edit` (an import's); false, logged, when they were not written. */
+  rewrite(edit: (book: SortieLogBook) => SortieLogBook): Promise<boolean> {
+    return this.change(edit);
+  }
+
+  // Never rejects, and says whether it wrote: the shell keeps logs beside its flows without
+  // waiting for them.
+  private change(edit: (book: SortieLogBook) => SortieLogBook): Promise<boolean> {
     return this.queue.run(async () => {
       const read = await this.read();
-      if (read.kind === 'failed') return;
-      if (read.kind === 'unreadable' && !(await this.setAside(read.text))) return;
+      if (read.kind === 'failed') return false;
+      if (read.kind === 'unreadable' && !(await this.setAside(read.text))) return false;
       try {
         const next = edit(read.kind === 'book' ? read.book : { version: 1 });
         await this.store.set(SORTIE_LOGS_KEY, JSON.stringify(next));
+        return true;
       } catch (error) {
         this.log.error(LOGS_SAVE_FAILED, error);
+        return false;
       }
     });
   }

@@ -34,6 +34,9 @@ export type SubmissionAnswer =
   /** Not accepted; `reason` is for the pilot. */
   | { outcome: 'refused'; reason: string };
 
+/** The client's own refusal: a result with nothing to replay is never sent. */
+export const NO_LOG_REFUSAL = 'the sortie has no flight log to check.';
+
 /**
  * Why the function refuses a submission, in the words the pilot reads after "Score not accepted
  * by the leaderboard: ".
@@ -52,5 +55,5 @@ export const Refusals = {
   otherMarathon: 'a sortie of this Marathon already counts in another one.',
   tooSoon: 'sent sooner after the last accepted sortie of this game than the game can be played.',
   tooMany: 'too many submissions in a minute.',
-  noLog: 'the sortie has no flight log to check.',
+  noLog: NO_LOG_REFUSAL,
 } as const;

@@ -29,5 +29,7 @@ export const createPlatformServices = (): Services => ({
   history: browserHistory,
   network: browserNetwork,
   links: browserLinks,
+  // Only an export saves a file, so its code comes when one asks.
+  files: { save: (name, text) => import('./files').then((files) => files.saveFile(name, text)) },
   log: consoleLog,
 });

@@ -1,45 +1,69 @@
-import { useEffect, useId, type Dispatch, type SetStateAction } from 'react';
-import type { CloudRegistry, LeaderboardEntry } from '../cloud';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import type { CloudRegistry, LeaderboardAnswer, LeaderboardEntry } from '../cloud';
 import { SectorList } from '../core/catalogue';
-import type { AppState, Difficulty, GameId } from '../core/records';
+import { competitionPlaces, topPercent } from '../core/leaderboard';
+import type { AppState, Difficulty, GameId, SortieResult } from '../core/records';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Select } from '../ui/Select';
+import { useServices } from '../ui/services';
 import {
   bestRanked,
   drawableResults,
   leaderboardFilter,
   type LeaderboardScope,
 } from './flightRecords';
+import type { LeaderboardMemory } from './leaderboardAnswers';
 
 /** What the pilot picked; kept by the Flight Data screen so that it survives a switch of tabs. */
 export type LeaderboardChoice = { sector: GameId; difficulty: Difficulty; scope: LeaderboardScope };
-
-/** What the last fetch brought. */
-export type LeaderboardBoard = { entries: LeaderboardEntry[]; standing: number; loading: boolean };
 
 export const initialChoice: LeaderboardChoice = {
   sector: 'MARATHON',
   difficulty: 'NORMAL',
   scope: 'GLOBAL',
 };
-export const initialBoard: LeaderboardBoard = { entries: [], standing: 0, loading: false };
 
-export type LeaderboardRegistry = Pick<CloudRegistry, 'fetchLeaderboard' | 'fetchGlobalStanding'>;
+export type LeaderboardRegistry = Pick<
+  CloudRegistry,
+  'isCloudEnabled' | 'fetchLeaderboard' | 'fetchOwnBest' | 'fetchGlobalStanding'
+>;
 
 export type LeaderboardPanelProps = {
   appState: AppState;
   choice: LeaderboardChoice;
   onChoose: (choice: LeaderboardChoice) => void;
-  board: LeaderboardBoard;
-  setBoard: Dispatch<SetStateAction<LeaderboardBoard>>;
+  /** The answers of this screen's life, so that a choice seen a moment ago costs nothing. */
+  memory: LeaderboardMemory;
   registry: LeaderboardRegistry;
 };
+
+export const LEADERBOARD_EMPTY = 'No ranked records logged for this sector filter yet.';
+export const LEADERBOARD_UNAVAILABLE = 'Leaderboard unavailable. Check the connection.';
+export const LEADERBOARD_NEEDS_CLOUD =
+  'The global leaderboard needs the cloud build of Talvion. This build keeps everything on the device.';
 
 const SCOPES: [LeaderboardScope, string][] = [
   ['GLOBAL', 'World'],
   ['COUNTRY', 'Country'],
   ['AGE', 'Age'],
 ];
+
+/** Why a scope cannot apply to this pilot, or null when it can. */
+const scopeHindrance = (
+  scope: LeaderboardScope,
+  pilot: { country: string; ageGroup: string },
+): string | null => {
+  if (scope === 'COUNTRY' && !pilot.country) return 'Set a country in Change Callsign';
+  if (scope === 'AGE' && !pilot.ageGroup) return 'Set a birth year in Change Callsign';
+  return null;
+};
+
+/**
+ * A ranked result that the leaderboard's server did not accept carries a mark on the device; it
+ * never counts as the pilot's best here. Results stored without one are accepted or unsent.
+ */
+const isRefused = (result: SortieResult) => (result as { refused?: unknown }).refused === true;
 
 // Whole class names, so that the style build finds every one of them.
 const difficultyLit: Record<Difficulty, string> = {
@@ -55,49 +79,120 @@ const badgeLook = (rank: number) =>
         ? 'bg-amber-700 text-white'
         : 'bg-slate-800 text-slate-500';
 
-/** The global leaderboard tab: exists only while that tab is active, so it fetches only then. */
-export function LeaderboardPanel({
-  appState,
-  choice,
-  onChoose,
-  board,
-  setBoard,
-  registry,
-}: LeaderboardPanelProps) {
-  const sectorId = useId();
-  const { sector, difficulty, scope } = choice;
-  const pilot = appState.user ?? null;
-  const best = bestRanked(drawableResults(appState.scores), sector, difficulty);
+/** What a read that rejected, against its contract, counts as. */
+const FAILED = { ok: false } as const;
 
-  // The fetch hangs on plain values only, so a record rebuilt on each draw never restarts it.
+const emptyBox =
+  'rounded-xl border border-dashed border-slate-700 px-4 py-8 text-center text-xs tracking-wider text-slate-500 uppercase';
+
+/** The global leaderboard tab: exists only while that tab is active, so it asks only then. */
+export function LeaderboardPanel(props: LeaderboardPanelProps) {
+  if (!props.registry.isCloudEnabled)
+    return (
+      <p role="status" className={emptyBox}>
+        {LEADERBOARD_NEEDS_CLOUD}
+      </p>
+    );
+  return <CloudLeaderboard {...props} />;
+}
+
+function CloudLeaderboard({ appState, choice, onChoose, memory, registry }: LeaderboardPanelProps) {
+  const sectorId = useId();
+  const hindranceId = useId();
+  const { clock } = useServices();
+  const { lists, ownBests, standings } = memory;
+  // Every answer kept so far; a new one draws the panel again.
+  useSyncExternalStore(lists.subscribe, lists.snapshot);
+  useSyncExternalStore(ownBests.subscribe, ownBests.snapshot);
+  useSyncExternalStore(standings.subscribe, standings.snapshot);
+  const [attempt, setAttempt] = useState(0);
+
+  const { sector, difficulty } = choice;
+  const pilot = appState.user ?? null;
+  // The asks hang on plain values only, so a record rebuilt on each draw never restarts them.
   const hasPilot = pilot !== null;
+  const uid = pilot?.uid ?? '';
   const country = pilot?.country ?? '';
   const ageGroup = pilot?.ageGroup ?? '';
+  const hindrances = new Map(
+    SCOPES.map(([value]) => [value, scopeHindrance(value, { country, ageGroup })]),
+  );
+  // A scope that cannot apply is never in force, even if it was picked before it stopped applying.
+  const scope = hindrances.get(choice.scope) ? 'GLOBAL' : choice.scope;
+  const filter = leaderboardFilter(scope, { country, ageGroup });
+
+  const deviceBest = bestRanked(
+    drawableResults(appState.scores).filter((result) => !isRefused(result)),
+    sector,
+    difficulty,
+  );
+
+  const listKey = JSON.stringify([sector, difficulty, filter.country ?? '', filter.ageGroup ?? '']);
+  const ownKey = hasPilot ? JSON.stringify([uid, sector, difficulty]) : null;
+  const list = lists.read(listKey);
+  const own = ownKey === null ? null : ownBests.read(ownKey);
+  const cloudBest = own?.ok ? own.score : null;
+  // One best: the device's, or the one the cloud keeps when that is higher (another device, a
+  // device reset since). The standing then counts only pilots above it, never the pilot itself.
+  const best = Math.max(deviceBest, cloudBest ?? 0);
+  const ownBestStored = cloudBest !== null;
+  // Without the cloud's word on the pilot's own best, the standing could count the pilot twice.
+  const standingKey =
+    hasPilot && best > 0 && own?.ok === true
+      ? JSON.stringify([sector, difficulty, best, ownBestStored])
+      : null;
+  const standing = standingKey === null ? null : standings.read(standingKey);
+
+  // Each answer is asked for when the pilot comes to a choice (opening the tab, a new choice,
+  // "Retry"): a fresh one stays, a stale or failed one is asked again. A failure stays in
+  // sight until then, rather than being asked again whenever another answer comes.
   useEffect(() => {
-    let superseded = false;
-    // A new choice never shows the standing of the one before beside its own best.
-    setBoard((previous) => ({ ...previous, standing: 0, loading: true }));
-    const filter = leaderboardFilter(scope, { country, ageGroup });
-    const standing =
-      hasPilot && best > 0
-        ? registry.fetchGlobalStanding(sector, difficulty, best)
-        : Promise.resolve(0);
-    Promise.all([registry.fetchLeaderboard(sector, difficulty, filter), standing]).then(
-      ([entries, found]) => {
-        if (!superseded) setBoard({ entries, standing: found, loading: false });
-      },
-      () => {
-        // Both answer by contract; should one still reject, the list must not load forever.
-        if (!superseded) setBoard({ entries: [], standing: 0, loading: false });
-      },
+    const asked = leaderboardFilter(scope, { country, ageGroup });
+    lists.ask(
+      listKey,
+      clock.now(),
+      () => registry.fetchLeaderboard(sector, difficulty, asked),
+      FAILED,
     );
-    return () => {
-      superseded = true;
-    };
-  }, [registry, setBoard, sector, difficulty, scope, hasPilot, country, ageGroup, best]);
+  }, [attempt, clock, registry, lists, listKey, sector, difficulty, scope, country, ageGroup]);
+  useEffect(() => {
+    if (ownKey === null) return;
+    ownBests.ask(ownKey, clock.now(), () => registry.fetchOwnBest(sector, difficulty), FAILED);
+  }, [attempt, clock, registry, ownBests, listKey, ownKey, sector, difficulty]);
+  useEffect(() => {
+    if (standingKey === null) return;
+    standings.ask(
+      standingKey,
+      clock.now(),
+      () => registry.fetchGlobalStanding(sector, difficulty, best, ownBestStored),
+      FAILED,
+    );
+  }, [
+    attempt,
+    clock,
+    registry,
+    standings,
+    listKey,
+    standingKey,
+    sector,
+    difficulty,
+    best,
+    ownBestStored,
+  ]);
+
+  // The list waits for the pilot's own best and the standing, so that all three agree.
+  const loading =
+    list === undefined ||
+    (ownKey !== null && own === undefined) ||
+    (standingKey !== null && standing === undefined);
+  const shownStanding = !loading && standing?.ok ? standing : null;
 
   const toggle = (on: boolean, lit: string) =>
-    `font-display min-h-11 min-w-0 flex-1 px-1 py-2 text-[11px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 ${on ? lit : 'text-slate-400 hover:text-slate-200'}`;
+    `font-display min-h-11 min-w-0 flex-1 px-1 py-2 text-[11px] font-bold tracking-wide whitespace-nowrap uppercase transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-40 ${on ? lit : 'text-slate-400 enabled:hover:text-slate-200'}`;
+  const shownHindrances = SCOPES.flatMap(([value]) => {
+    const hindrance = hindrances.get(value);
+    return hindrance ? [[value, hindrance] as const] : [];
+  });
 
   return (
     <div className="flex flex-col gap-4">
@@ -124,57 +219,80 @@ export function LeaderboardPanel({
           </Select>
         </div>
 
-        {/* Side by side where both fit at full size, one above the other on a narrow phone. */}
-        <div className="flex flex-wrap gap-2">
-          <div
-            role="group"
-            aria-label="Difficulty"
-            className="flex grow basis-36 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
-          >
-            {(['NORMAL', 'EXTREME'] as const).map((value) => (
-              <button
-                key={value}
-                type="button"
-                aria-pressed={difficulty === value}
-                onClick={() => onChoose({ ...choice, difficulty: value })}
-                className={toggle(difficulty === value, difficultyLit[value])}
-              >
-                {value}
-              </button>
-            ))}
+        <div className="flex flex-col gap-2">
+          {/* Side by side where both fit at full size, one above the other on a narrow phone. */}
+          <div className="flex flex-wrap gap-2">
+            <div
+              role="group"
+              aria-label="Difficulty"
+              className="flex grow basis-36 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+            >
+              {(['NORMAL', 'EXTREME'] as const).map((value) => (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={difficulty === value}
+                  onClick={() => onChoose({ ...choice, difficulty: value })}
+                  className={toggle(difficulty === value, difficultyLit[value])}
+                >
+                  {value}
+                </button>
+              ))}
+            </div>
+            <div
+              role="group"
+              aria-label="Scope"
+              className="flex grow-[1.3] basis-56 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
+            >
+              {SCOPES.map(([value, label]) => {
+                const hindered = hindrances.get(value) !== null;
+                return (
+                  <button
+                    key={value}
+                    type="button"
+                    aria-pressed={scope === value}
+                    disabled={hindered}
+                    aria-describedby={hindered ? `${hindranceId}-${value}` : undefined}
+                    onClick={() => onChoose({ ...choice, scope: value })}
+                    className={toggle(scope === value, 'bg-blue-600 text-white')}
+                  >
+                    {label}
+                  </button>
+                );
+              })}
+            </div>
           </div>
-          <div
-            role="group"
-            aria-label="Scope"
-            className="flex grow-[1.3] basis-56 overflow-hidden rounded-lg border border-slate-700 bg-slate-950"
-          >
-            {SCOPES.map(([value, label]) => (
-              <button
-                key={value}
-                type="button"
-                aria-pressed={scope === value}
-                onClick={() => onChoose({ ...choice, scope: value })}
-                className={toggle(scope === value, 'bg-blue-600 text-white')}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          {shownHindrances.map(([value, hindrance]) => (
+            <p
+              key={value}
+              id={`${hindranceId}-${value}`}
+              className="text-right text-[11px] tracking-wider text-slate-500 uppercase"
+            >
+              {hindrance}
+            </p>
+          ))}
         </div>
 
-        <div className="flex items-center justify-between gap-3 text-xs tracking-wider uppercase">
+        <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 text-xs tracking-wider uppercase">
           <p className="text-slate-400">
             Your Best ({difficulty}): <b className="text-white">{best} PTS</b>
           </p>
-          {best > 0 && board.standing > 0 && (
-            <p className="font-display font-bold text-cyan-400">
-              Global Standing #{board.standing}
-            </p>
+          {best > 0 && shownStanding && (
+            <div className="font-display ml-auto text-right font-bold">
+              <p className="text-cyan-400">Global Standing #{shownStanding.standing}</p>
+              <p className="text-[11px] text-slate-300">
+                Top {topPercent(shownStanding.standing, shownStanding.pilots)} %
+              </p>
+            </div>
           )}
         </div>
       </Card>
 
-      <Standings board={board} uid={pilot?.uid ?? ''} />
+      <Standings
+        list={loading ? undefined : list}
+        uid={uid}
+        onRetry={() => setAttempt((count) => count + 1)}
+      />
     </div>
   );
 }
@@ -193,8 +311,16 @@ const shown = (text: string) => {
     : text;
 };
 
-function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
-  if (board.loading)
+function Standings({
+  list,
+  uid,
+  onRetry,
+}: {
+  list: LeaderboardAnswer | undefined;
+  uid: string;
+  onRetry: () => void;
+}) {
+  if (list === undefined)
     return (
       <p
         role="status"
@@ -203,16 +329,29 @@ function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
         Synchronizing Global Telemetry...
       </p>
     );
-  if (board.entries.length === 0)
+  if (!list.ok)
     return (
-      <p className="rounded-xl border border-dashed border-slate-700 px-4 py-8 text-center text-xs tracking-wider text-slate-500 uppercase">
-        No ranked records logged for this sector filter yet.
-      </p>
+      <div
+        role="alert"
+        className="flex flex-col items-center gap-4 rounded-xl border border-dashed border-red-500/40 px-4 py-6 text-center"
+      >
+        <p className="text-xs tracking-wider text-red-300 uppercase">{LEADERBOARD_UNAVAILABLE}</p>
+        <Button variant="outline" className="min-h-11 px-6 py-2 text-xs" onClick={onRetry}>
+          Retry
+        </Button>
+      </div>
     );
+  if (list.entries.length === 0) return <p className={emptyBox}>{LEADERBOARD_EMPTY}</p>;
+  return <Rows entries={list.entries} uid={uid} />;
+}
+
+function Rows({ entries, uid }: { entries: LeaderboardEntry[]; uid: string }) {
+  // Equal scores share their place, and so their badge.
+  const places = competitionPlaces(entries.map((entry) => entry.score));
   return (
     <ol aria-label="Global Leaderboard" className="flex flex-col gap-2">
-      {board.entries.map((entry, index) => {
-        const rank = entry.rank || index + 1;
+      {entries.map((entry, index) => {
+        const rank = places[index] ?? index + 1;
         // The row is the pilot's by its uid: any pilot can pick a callsign that looks like
         // another's. An empty uid is nobody's.
         const isYou = uid !== '' && entry.uid === uid;
@@ -227,13 +366,17 @@ function Standings({ board, uid }: { board: LeaderboardBoard; uid: string }) {
               #{rank}
             </span>
             <div className="min-w-0 flex-1">
-              <p className="font-display flex min-w-0 items-baseline gap-1 text-sm font-bold text-white uppercase">
-                {/* A callsign of any length the rules allow fits on its two lines, a country of
-                    the list on its four; only longer outside input is cut. */}
-                <span className="line-clamp-2 min-w-0 [overflow-wrap:anywhere]">
-                  {shown(entry.nickname)}
-                </span>
-                {isYou && <span className="shrink-0 text-[11px] text-blue-300">(YOU)</span>}
+              {/* One inline run, not flex items, so that the blank before "(YOU)" is read and
+                  copied. A callsign of any length the rules allow fits on its two lines, a
+                  country of the list on its four; only longer outside input is cut. */}
+              <p className="font-display line-clamp-2 text-sm font-bold [overflow-wrap:anywhere] text-white uppercase">
+                {shown(entry.nickname)}
+                {isYou && (
+                  <>
+                    {' '}
+                    <span className="text-[11px] text-blue-300">(YOU)</span>
+                  </>
+                )}
               </p>
               <p className="line-clamp-4 text-[11px] tracking-wider [overflow-wrap:anywhere] text-slate-400 uppercase">
                 {shown(entry.country)} · Group {shown(entry.age_group)}

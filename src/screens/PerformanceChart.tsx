@@ -1,14 +1,14 @@
-import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis, usePlotArea } from 'recharts';
 import type { TooltipContentProps, XAxisTickContentProps } from 'recharts';
+import type { GameId } from '../core/records';
+import { ChartTable, GRID_STROKE, TooltipCard, valueAxis } from './chartParts';
 import type { MatrixRow } from './flightRecords';
 
-// SVG fills cannot name the theme's variables; these are its blue-500, slate-700 and slate-800.
+// SVG fills cannot name the theme's variables; these are its blue-500 and slate-700.
 const SCORE_FILL = '#3b82f6';
 const AVERAGE_FILL = '#334155';
-const GRID_STROKE = '#1e293b';
 const BAR_WIDTH = 14;
 const TOP_CORNERS: [number, number, number, number] = [2, 2, 0, 0];
-const VALUE_TICKS = [0, 25, 50, 75, 100];
 // The app's smallest text. A game's code, CHAM the widest, needs this much room at that size; in
 // a narrower band every other code steps down a line, so that neighbours never run together.
 const TICK_FONT = 11;
@@ -19,9 +19,22 @@ const CODE_AXIS_HEIGHT = 36;
 
 /**
  * The best ranked score of each game beside the fixed average. The drawing is for the eye; a
- * visually hidden table carries the same eight rows for assistive technology.
+ * visually hidden table carries the same eight rows for assistive technology. Tapping a game, in
+ * the drawing or in the table, picks it.
  */
-export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption: string }) {
+export function PerformanceChart({
+  rows,
+  caption,
+  onPick,
+}: {
+  rows: MatrixRow[];
+  caption: string;
+  onPick: (game: GameId) => void;
+}) {
+  const pickBar = (_: unknown, index: number) => {
+    const row = rows[index];
+    if (row) onPick(row.id);
+  };
   return (
     <>
       {/* Tick labels take the text colour, so they follow the theme's text shades. */}
@@ -43,14 +56,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             height={CODE_AXIS_HEIGHT}
             tick={CodeTick}
           />
-          <YAxis
-            domain={[0, 100]}
-            ticks={VALUE_TICKS}
-            allowDataOverflow
-            tickLine={false}
-            axisLine={false}
-            tick={{ fill: 'currentColor', fontSize: TICK_FONT }}
-          />
+          <YAxis {...valueAxis} />
+          <PickBands rows={rows} onPick={onPick} />
           <Tooltip
             content={MatrixTooltip}
             cursor={{ fill: 'rgba(148, 163, 184, 0.08)' }}
@@ -63,6 +70,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             barSize={BAR_WIDTH}
             radius={TOP_CORNERS}
             isAnimationActive={false}
+            onClick={pickBar}
+            className="cursor-pointer"
           />
           <Bar
             dataKey="average"
@@ -71,6 +80,8 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
             barSize={BAR_WIDTH}
             radius={TOP_CORNERS}
             isAnimationActive={false}
+            onClick={pickBar}
+            className="cursor-pointer"
           />
         </BarChart>
       </div>
@@ -78,26 +89,63 @@ export function PerformanceChart({ rows, caption }: { rows: MatrixRow[]; caption
         <LegendItem fill={SCORE_FILL}>Score</LegendItem>
         <LegendItem fill={AVERAGE_FILL}>Average</LegendItem>
       </ul>
-      <table className="sr-only">
-        <caption>{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Game</th>
-            <th scope="col">Score</th>
-            <th scope="col">Average</th>
+      <ChartTable caption={caption} columns={['Game', 'Score', 'Average']}>
+        {rows.map((row) => (
+          <tr key={row.label}>
+            <th scope="row">
+              {/* Reached by a screen reader's own navigation; the picker under the chart is the
+                    one in the tab order, so no invisible control takes the keyboard's focus. */}
+              <button type="button" tabIndex={-1} onClick={() => onPick(row.id)}>
+                {row.name}
+              </button>
+            </th>
+            <td>{row.score}</td>
+            <td>{row.average}</td>
           </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.label}>
-              <th scope="row">{row.name}</th>
-              <td>{row.score}</td>
-              <td>{row.average}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        ))}
+      </ChartTable>
     </>
+  );
+}
+
+/**
+ * One tap target per game, the full height of its band and under its bars: a game answers also
+ * where its "Score" bar of 0 draws nothing. (The chart's own click reports the band under the
+ * pointer only once a hover has reached it, which a first tap has not.)
+ */
+function PickBands({ rows, onPick }: { rows: MatrixRow[]; onPick: (game: GameId) => void }) {
+  const plot = usePlotArea();
+  if (!plot || rows.length === 0) return null;
+  const width = plot.width / rows.length;
+  return (
+    <g data-testid="matrix-bands">
+      {rows.map((row, index) => (
+        <rect
+          key={row.id}
+          x={plot.x + index * width}
+          y={plot.y}
+          width={width}
+          height={plot.height}
+          fill="transparent"
+          className="cursor-pointer"
+          onClick={() => onPick(row.id)}
+        />
+      ))}
+    </g>
+  );
+}
+
+function MatrixTooltip({ active, payload }: TooltipContentProps) {
+  const row = payload?.[0]?.payload as MatrixRow | undefined;
+  if (!active || !row) return null;
+  return (
+    <TooltipCard testId="matrix-tooltip">
+      <p className="font-display mb-1 text-[11px] font-bold tracking-wider text-white uppercase">
+        {row.name}
+      </p>
+      <p className="text-xs text-blue-400">Score: {row.score}</p>
+      <p className="text-xs text-slate-400">Average: {row.average}</p>
+    </TooltipCard>
   );
 }
 
@@ -125,22 +173,5 @@ function LegendItem({ fill, children }: { fill: string; children: string }) {
       <span className="size-2.5 rounded-sm" style={{ backgroundColor: fill }} />
       {children}
     </li>
-  );
-}
-
-function MatrixTooltip({ active, payload }: TooltipContentProps) {
-  const row = payload?.[0]?.payload as MatrixRow | undefined;
-  if (!active || !row) return null;
-  return (
-    <div
-      className="rounded-lg border border-slate-700 bg-slate-950/95 px-3 py-2 shadow-xl"
-      data-testid="matrix-tooltip"
-    >
-      <p className="font-display mb-1 text-[11px] font-bold tracking-wider text-white uppercase">
-        {row.name}
-      </p>
-      <p className="text-xs text-blue-400">Score: {row.score}</p>
-      <p className="text-xs text-slate-400">Average: {row.average}</p>
-    </div>
   );
 }

@@ -64,9 +64,11 @@ const fakeRegistry = () => {
       }),
     ),
     syncRankedScore: vi.fn<CloudRegistry['syncRankedScore']>(async () => ({ outcome: 'skipped' })),
-    fetchLeaderboard: vi.fn<CloudRegistry['fetchLeaderboard']>(async () => []),
-    fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => 0),
+    fetchLeaderboard: vi.fn<CloudRegistry['fetchLeaderboard']>(async () => ({ ok: false })),
+    fetchOwnBest: vi.fn<CloudRegistry['fetchOwnBest']>(async () => ({ ok: false })),
+    fetchGlobalStanding: vi.fn<CloudRegistry['fetchGlobalStanding']>(async () => ({ ok: false })),
     deleteCloudData: vi.fn<CloudRegistry['deleteCloudData']>(async () => true),
+    copyOwnCloudData: vi.fn<CloudRegistry['copyOwnCloudData']>(async () => ({ ok: true })),
   } satisfies CloudRegistry;
   return registry;
 };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
 import type { CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
+import type { ImportedFlightData, StoredFlightData } from '../core/flightDataFile';
 import { LocalStore } from '../core/localStore';
 import {
   SettledStore,
@@ -46,6 +47,7 @@ import { TurnNote } from './TurnNote';
 import { LazyScreen, warmInIdle, warmScreen, type ScreenLoader } from './lazyScreen';
 
 export const DELETE_FAILED = 'Failed to sign out and clear the device';
+export const IMPORT_FAILED = 'Failed to import flight data';
 export const CLOUD_ERASE_FAILED =
   'Cloud data could not be erased. Nothing was deleted from this device. Try again when online.';
 export const ERASED_DEVICE_KEPT =
@@ -115,8 +117,8 @@ export function AppShell({
     appStateRef.current = state;
     setAppState(state);
   }, []);
-  // Flows still running: recordings (store, then upload), and a cancelled deletion whose erasure
-  // is still finishing. A deletion waits for them all.
+  // Flows still running: recordings (store, then upload), imports, and a cancelled deletion whose
+  // erasure is still finishing. A deletion waits for them all.
   const pending = useRef(new Set<Promise<unknown>>());
   const [view, setView] = useState<View>('AUTH');
   const [isLoading, setIsLoading] = useState(true);
@@ -451,6 +453,36 @@ export function AppShell({
     [storeAndUpload, track],
   );
 
+  const readStoredData = useCallback(
+    async (): Promise<StoredFlightData> => ({
+      appState: await store.readStoredValue(),
+      sortieLogs: await sortieLogs.readStoredValue(),
+    }),
+    [store, sortieLogs],
+  );
+
+  // Tracked like a recording, so that a deletion never lands between its read and its write; a
+  // failure is logged and reaches the screen, which says that nothing was changed.
+  const importFlightData = useCallback(
+    (imported: ImportedFlightData) =>
+      track(
+        (async () => {
+          // The screen refuses another pilot's file with its own message; this is the last guard.
+          const uid = drawnProfile(appStateRef.current.user)?.uid;
+          if (!uid || imported.uid !== uid) throw new Error('Another pilot');
+          // Only an import needs the merge, so it comes with the file's reader, not the shell.
+          const file = await import('../core/flightDataFile');
+          const { state, outcome } = await file.importInto(store, sortieLogs, imported);
+          adopt(state);
+          return outcome;
+        })().catch((error: unknown) => {
+          services.log.error(IMPORT_FAILED, error);
+          throw error;
+        }),
+      ),
+    [adopt, services, sortieLogs, store, track],
+  );
+
   const startMarathon = useCallback(() => {
     marathon.current = {
       isMarathon: true,
@@ -661,6 +693,8 @@ export function AppShell({
               appState: drawnState,
               onBack: () => showView('DASHBOARD'),
               onDeleteData: deleteFromFlightData,
+              readStoredData,
+              onImportData: importFlightData,
               deletion: {
                 stalled: isDeletionStalled,
                 notice: deletionMessage,

@@ -59,6 +59,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
   const onlineListeners = new Set<() => void>();
   const opened: string[] = [];
   const logged: [string, unknown][] = [];
+  const saved: { name: string; text: string }[] = [];
   const idle = new Set<() => void>();
   let wall = Date.UTC(2026, 11, 23, 12, 0, 0);
   const services: Services = {
@@ -94,6 +95,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
       },
     },
     links: { open: (url) => void opened.push(url) },
+    files: { save: vi.fn(async (name: string, text: string) => saved.push({ name, text }) > 0) },
     log: { error: (text, error) => void logged.push([text, error]) },
     ...overrides,
   };
@@ -103,6 +105,8 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     pushed,
     opened,
     logged,
+    /** The files handed to the pilot, in order. */
+    saved,
     back: () => backListeners.forEach((listener) => listener()),
     /** The device comes back online. */
     goOnline: () => onlineListeners.forEach((listener) => listener()),

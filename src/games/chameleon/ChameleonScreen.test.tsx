@@ -138,6 +138,29 @@ describe('play', () => {
     );
   });
 
+  // A loaded device can take longer than the first placement's delay to lay out play.
+  it('a field laid out only after the first placement was due: the sphere is placed then', () => {
+    const expected = seededRandom(7);
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    let laidOut = false;
+    vi.mocked(measure).mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid === 'chameleon-field' && laidOut) {
+        return boxOf({ left: 0, top: 0, ...FIELD });
+      }
+      return boxOf({ left: 0, top: 0, width: 0, height: 0 });
+    });
+    setup({ overrides: { seeds: { draw: () => 7 } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Initiate Sortie' }));
+    act(() => vi.advanceTimersByTime(500));
+    expect(sphere().style.transform).toBe('translate(50px, 50px)');
+    laidOut = true;
+    // The first tick draws play again, and the field is measured.
+    act(() => vi.advanceTimersByTime(500));
+    settle();
+    const at = placement(FIELD, 80, expected.next(), expected.next());
+    expect(sphere().style.transform).toBe(`translate(${at.left}px, ${at.top}px)`);
+  });
+
   it('no press for 25 ticks at Ranked NORMAL gives 0 PTS after 25s', () => {
     const { haptics } = setup();
     start();

@@ -117,15 +117,29 @@ describe('a sortie', () => {
     expect(machine.finalScore()).toBe(0);
   });
 
-  it('before the field has a size the sphere stays in its corner and no number is drawn', () => {
-    const { machine } = play([
-      fieldAt(20),
-      pressAt(500, START_POSITION.left + 40, START_POSITION.top + 40),
-    ]);
-    expect(machine.state.hits).toBe(1);
+  // The field is measured only once play is drawn, which a loaded device can take longer than the
+  // first placement's delay to do: the sphere is then placed as soon as the field has a size.
+  it.each([0, 10, 20, 3000])(
+    'a field first measured at %i ms: the sphere glides from there',
+    (at) => {
+      const { machine } = play([fieldAt(at)]);
+      const random = seededRandom(1);
+      const first = placement(FIELD, 80, random.next(), random.next());
+      const start = Math.max(at, 10);
+      expect(machine.sphereAt(start)).toMatchObject({ ...START_POSITION, diameter: 80 });
+      expect(machine.isMovingAt(start + GLIDE_MS / 2)).toBe(true);
+      expect(machine.sphereAt(start + GLIDE_MS)).toMatchObject(first);
+    },
+  );
+
+  it('a late first placement draws its numbers once; each hit then draws the next', () => {
+    const { machine } = play([fieldAt(20), aimAt(30), aimAt(500)]);
+    expect(machine.state.hits).toBe(2);
     const random = seededRandom(1);
+    placement(FIELD, 80, random.next(), random.next());
+    placement(FIELD, 80 - 1.28, random.next(), random.next());
     expect(machine.sphereAt(10_000)).toMatchObject(
-      placement(FIELD, 80 - 1.28, random.next(), random.next()),
+      placement(FIELD, 80 - 2 * 1.28, random.next(), random.next()),
     );
   });
 
@@ -160,7 +174,7 @@ describe('refused logs', () => {
     ],
     ['a log that stops short', [...started, [EVENT.wake, 100]], /ends before the sortie/],
   ])('%s', (_, events, message) => {
-    const log: SortieLog = { game: 'GAME_01', version: 1, at: 0, events };
+    const log: SortieLog = { game: 'GAME_01', version: chameleonMachine.version, at: 0, events };
     expect(() => replay(log)).toThrow(SortieLogError);
     expect(() => replay(log)).toThrow(message);
   });
@@ -170,7 +184,9 @@ describe('refused logs', () => {
       EVENT.wake,
       0,
     ]);
-    expect(() => replay({ game: 'GAME_01', version: 1, at: 0, events })).toThrow(/too long/);
+    expect(() =>
+      replay({ game: 'GAME_01', version: chameleonMachine.version, at: 0, events }),
+    ).toThrow(/too long/);
   });
 });
 

@@ -66,6 +66,11 @@ export class ChameleonMachine extends ClockedSortie {
   private fieldTenths: readonly [number, number] | null = null;
   /** Log times, as every due time of the machine. */
   private placementDue: number | null = toLogTime(FIRST_PLACEMENT_DELAY_MS);
+  /**
+   * The first placement fell due before the field had a size: the field is measured only once play
+   * is drawn, which a loaded device can take longer than the delay to do, so it waits for the size.
+   */
+  private placementWaits = false;
   private left: Motion;
   private top: Motion;
   private diameter: Motion;
@@ -96,6 +101,10 @@ export class ChameleonMachine extends ClockedSortie {
     if (kind === EVENT.field) {
       this.fieldTenths = [a, b];
       this.field = { width: a / 10, height: b / 10 };
+      if (this.placementWaits && this.game.phase === 'PLAYING') {
+        this.placementWaits = false;
+        this.placeSphere(time);
+      }
     }
     // A press that comes after the window has closed (its timer late) changes nothing.
     if (kind === EVENT.press && this.game.phase === 'PLAYING') this.press(a / 10, b / 10, time);
@@ -146,7 +155,8 @@ export class ChameleonMachine extends ClockedSortie {
   protected fire(due: number): void {
     if (due === this.placementDue) {
       this.placementDue = null;
-      this.placeSphere(due);
+      if (this.field) this.placeSphere(due);
+      else this.placementWaits = true;
     } else {
       this.game = tick(this.game);
     }
@@ -161,7 +171,6 @@ export class ChameleonMachine extends ClockedSortie {
     if (this.game.phase === 'PLAYING') this.placeSphere(time);
   }
 
-  // Until the field has a size the sphere keeps its place, and no random number is drawn.
   private placeSphere(time: number): void {
     if (!this.field) return;
     const r1 = this.random.next();
@@ -201,7 +210,7 @@ class ChameleonLimits implements SortieLimitWatch<ChameleonMachine> {
 }
 
 export const chameleonMachine: SortieMachineKind<ChameleonMachine> = {
-  version: 1,
+  version: 2,
   maxEvents: MAX_EVENTS,
   create: (settings, seed) => new ChameleonMachine(settings, seed),
   limits: {

@@ -8,7 +8,7 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
-import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import { TICK_MS } from '../frame/countdown';
 import {
@@ -99,22 +99,14 @@ const mostEvents = (rounds: number, isPractice: boolean) => {
  * answer or not.
  */
 class ContainmentLimits implements SortieLimitWatch<ContainmentMachine> {
-  private phase: ContainmentPhase = 'SHOW';
-  private shownAt = 0;
-  /** When the machine's timer is due after the last event, in log time. */
-  private due: number | null = null;
-
+  private readonly phases = new PhaseStarts<ContainmentPhase>('SHOW');
   private readonly answers = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
 
   after([kind, time]: LogEvent, machine: ContainmentMachine): void {
-    // A query showed either before this event (the phase stood at QUERY) or on its way, at the
-    // timer that was due.
-    const shown = this.phase === 'QUERY' ? this.shownAt : (this.due ?? time);
-    if (kind === ANSWER) this.answers.add(fromLogTime(time - shown));
-    const { phase } = machine.state;
-    if (phase === 'QUERY' && this.phase !== 'QUERY') this.shownAt = this.due ?? time;
-    this.phase = phase;
-    this.due = machine.nextWake();
+    if (kind === ANSWER) {
+      this.answers.add(fromLogTime(time - this.phases.beganBy('QUERY', time)));
+    }
+    this.phases.after(time, machine.state.phase, machine.nextWake());
   }
 
   broken(): string | null {

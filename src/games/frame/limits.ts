@@ -51,3 +51,32 @@ export const firstBroken = (...checks: Spans[]): string | null => {
   }
   return null;
 };
+
+/**
+ * When a clocked machine's phase began, for a press that answers a phase its own timer brings on
+ * (a query shown, the grid opened): at that timer's due time, whether the timer's wake came before
+ * the press or the press brought the machine on to it. Times are log times.
+ */
+export class PhaseStarts<P> {
+  private began = 0;
+  private due: number | null = null;
+
+  constructor(private phase: P) {}
+
+  /** The phase the last event left the machine in. */
+  get current(): P {
+    return this.phase;
+  }
+
+  /** When `phase` began, as an event at `time` finds it, before the event's own effect. */
+  beganBy(phase: P, time: number): number {
+    return this.phase === phase ? this.began : (this.due ?? time);
+  }
+
+  /** Takes the machine's phase and its next timer after it took the event at `time`. */
+  after(time: number, phase: P, due: number | null): void {
+    if (phase !== this.phase) this.began = this.due ?? time;
+    this.phase = phase;
+    this.due = due;
+  }
+}

@@ -8,7 +8,7 @@ import {
   type SortieMachineKind,
   type SortieSettings,
 } from '../../core/sortie';
-import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { MomentSortie, unknownKind, type Moment } from '../frame/clockedSortie';
 import {
   CELL_COUNT,
@@ -179,23 +179,20 @@ const mostEvents = () => {
  * before.
  */
 class GridMemoryLimits implements SortieLimitWatch<GridMemoryMachine> {
-  private phase: GridPhase = 'FLASHING';
-  private shownAt = 0;
-  /** When the machine's timer is due after the last event, in log time. */
-  private due: number | null = null;
+  private readonly phases = new PhaseStarts<GridPhase>('FLASHING');
+  /** The round's last tap, while its entry is open. */
+  private lastTap: number | null = null;
   private readonly taps = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
 
   after([kind, time]: LogEvent, machine: GridMemoryMachine): void {
-    const { phase } = machine.state;
     if (kind === TAP) {
-      const shown = this.phase === 'INPUT' ? this.shownAt : (this.due ?? time);
-      this.taps.add(fromLogTime(time - shown));
-      this.shownAt = time;
-    } else if (phase === 'INPUT' && this.phase !== 'INPUT') {
-      this.shownAt = this.due ?? time;
+      const answered = this.lastTap ?? this.phases.beganBy('INPUT', time);
+      this.taps.add(fromLogTime(time - answered));
+      this.lastTap = time;
     }
-    this.phase = phase;
-    this.due = machine.nextWake();
+    const { phase } = machine.state;
+    if (phase !== 'INPUT') this.lastTap = null;
+    this.phases.after(time, phase, machine.nextWake());
   }
 
   broken(): string | null {

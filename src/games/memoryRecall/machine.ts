@@ -9,7 +9,7 @@ import {
   type SortieSettings,
 } from '../../core/sortie';
 import { ClockedSortie, WAKE, eventValues } from '../frame/clockedSortie';
-import { ANSWER_FLOOR_MS, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
+import { ANSWER_FLOOR_MS, PhaseStarts, Spans, TOO_FAST_ANSWERS } from '../frame/limits';
 import { TICK_MS } from '../frame/countdown';
 import { HEX_DIGITS } from '../frame/rules';
 import {
@@ -157,31 +157,26 @@ export const TOO_FAST_KEYS = 'its keys followed one another faster than a hand t
  * ended the look, whether its wake came first or not); each later press follows the one before.
  */
 class MemoryRecallLimits implements SortieLimitWatch<MemoryRecallMachine> {
-  private phase: MemoryRecallPhase = 'MEMORIZE';
+  private readonly phases = new PhaseStarts<MemoryRecallPhase>('MEMORIZE');
+  /** The entry's last press, while it is open. */
   private lastPress: number | null = null;
-  private shownAt = 0;
-  /** When the machine's timer is due after the last event, in ms. */
-  private due: number | null = null;
   private readonly firstKeys = new Spans(ANSWER_FLOOR_MS, TOO_FAST_ANSWERS);
   private readonly keys = new Spans(SHORTEST_KEYSTROKE_MS, TOO_FAST_KEYS);
 
   after([kind, time]: LogEvent, machine: MemoryRecallMachine): void {
-    const ms = fromLogTime(time);
     const { phase } = machine.state;
-    if (this.phase !== 'INPUT' && (phase === 'INPUT' || phase === 'RESULT')) {
-      // The entry opened on the way to this event, at the timer that was due.
-      this.shownAt = this.due ?? ms;
-      this.lastPress = null;
+    // A press the entry took leaves it open, or verifies it.
+    const taken = phase === 'INPUT' ? kind !== WAKE : phase === 'RESULT' && kind === EVENT.verify;
+    if (taken) {
+      if (this.lastPress === null) {
+        this.firstKeys.add(fromLogTime(time - this.phases.beganBy('INPUT', time)));
+      } else {
+        this.keys.add(fromLogTime(time - this.lastPress));
+      }
+      this.lastPress = time;
     }
-    const pressed = kind !== WAKE && (this.phase === 'INPUT' || phase !== this.phase);
-    if (pressed && (phase === 'INPUT' || phase === 'RESULT')) {
-      if (this.lastPress === null) this.firstKeys.add(ms - this.shownAt);
-      else this.keys.add(ms - this.lastPress);
-      this.lastPress = ms;
-    }
-    this.phase = phase;
-    const due = machine.nextWake();
-    this.due = due === null ? null : fromLogTime(due);
+    if (phase !== 'INPUT') this.lastPress = null;
+    this.phases.after(time, phase, machine.nextWake());
   }
 
   broken(): string | null {
