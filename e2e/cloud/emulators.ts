@@ -1,12 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, seedStore } from '../fixtures';
+import { FUNCTIONS_REGION, SUBMIT_SORTIE } from '../../src/core/submission';
 import { PROJECT_ID, appEnv, cloudPorts } from '../../scripts/lib/cloud.mjs';
 
 const host = '127.0.0.1';
 const ports = cloudPorts();
 export const authUrl = `http://${host}:${ports.auth}`;
 export const firestoreUrl = `http://${host}:${ports.firestore}`;
+const functionsUrl = `http://${host}:${ports.functions}`;
+/** Whether `url` is the function that replays and accepts a ranked sortie. */
+export const isSortieSubmission = (url: URL) =>
+  url.origin === functionsUrl &&
+  url.pathname === `/${PROJECT_ID}/${FUNCTIONS_REGION}/${SUBMIT_SORTIE}`;
 export const API_KEY = appEnv({
   projectId: PROJECT_ID,
   authUrl,

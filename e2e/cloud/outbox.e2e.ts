@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
-import { FUNCTIONS_REGION, SUBMIT_SORTIE } from '../../src/core/submission';
 import { RETRY_MAX_MS } from '../../src/core/outbox';
-import { PROJECT_ID, cloudPorts } from '../../scripts/lib/cloud.mjs';
 import { expect, gameCard, readStore, test } from '../fixtures';
 import { confirmSortie, playLikeAPilot } from '../play/phantom';
-import { firestoreUrl, openAsSignedInPilot, readDocument } from './emulators';
+import { firestoreUrl, isSortieSubmission, openAsSignedInPilot, readDocument } from './emulators';
 
 // Ranked sorties played with the cloud out of reach stay on the device; once it is back, the
 // outbox sends their best, once, and the board shows it.
 
-const functionsOrigin = `http://127.0.0.1:${cloudPorts().functions}`;
-const submitPath = `/${PROJECT_ID}/${FUNCTIONS_REGION}/${SUBMIT_SORTIE}`;
-const toCloud = (url: URL) =>
-  url.origin === firestoreUrl || (url.origin === functionsOrigin && url.pathname === submitPath);
+const toCloud = (url: URL) => url.origin === firestoreUrl || isSortieSubmission(url);
 
 const pauseSoon = async (page: Page) =>
   page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -25,18 +20,12 @@ test('three ranked sorties played offline reach the cloud as one upload of their
   const submissions: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (
-      url.origin === functionsOrigin &&
-      url.pathname === submitPath &&
-      request.method() === 'POST'
-    )
-      submissions.push(request.url());
+    if (isSortieSubmission(url) && request.method() === 'POST') submissions.push(request.url());
   });
   const answered: number[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.origin === functionsOrigin && url.pathname === submitPath)
-      answered.push(response.status());
+    if (isSortieSubmission(url)) answered.push(response.status());
   });
   await page.route(toCloud, (route) => route.abort('internetdisconnected'));
 
