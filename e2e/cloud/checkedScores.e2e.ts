@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, gameCard, readStore, test } from '../fixtures';
 import { confirmSortie as confirm, playLikeABot, playLikeAPilot } from '../play/phantom';
-import { openAsSignedInPilot, readDocument } from './emulators';
+import { openAsSignedInPilot, ownRowOnBoard, readDocument } from './emulators';
 
 // A ranked sortie goes to the server's function with its log; only what the function replays and
 // accepts reaches the board. Phantom Timing at NORMAL, which only the outbox's test uploads besides.
@@ -26,13 +26,7 @@ test('a ranked sortie is replayed by the function and reaches the board', async 
     .toMatchObject({ uid: pilot.uid, nickname: pilot.nickname, score, game_id: 'GAME_07' });
   await expect(page.getByText(/Score not accepted/)).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
-  await page.getByLabel('Mission Sector').selectOption('GAME_07');
-  const own = page
-    .getByRole('list', { name: 'Global Leaderboard' })
-    .getByRole('listitem')
-    .filter({ hasText: '(YOU)' });
+  const own = await ownRowOnBoard(page, 'GAME_07');
   await expect(own).toContainText(pilot.nickname);
   await expect(own).toContainText(`${score} PTS`);
 });

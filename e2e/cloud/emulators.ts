@@ -299,3 +299,14 @@ export async function openAsSignedInPilot(page: Page, scores: unknown[], country
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
   return pilot;
 }
+
+/** From Mission Select, the Global Leaderboard of `gameId`, and the pilot's own rows on it. */
+export async function ownRowOnBoard(page: Page, gameId: string) {
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await page.getByLabel('Mission Sector').selectOption(gameId);
+  return page
+    .getByRole('list', { name: 'Global Leaderboard' })
+    .getByRole('listitem')
+    .filter({ hasText: '(YOU)' });
+}

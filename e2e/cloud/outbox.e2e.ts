@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 import { RETRY_MAX_MS } from '../../src/core/outbox';
 import { expect, gameCard, readStore, test } from '../fixtures';
 import { confirmSortie, playLikeAPilot } from '../play/phantom';
-import { firestoreUrl, isSortieSubmission, openAsSignedInPilot, readDocument } from './emulators';
+import {
+  firestoreUrl,
+  isSortieSubmission,
+  openAsSignedInPilot,
+  ownRowOnBoard,
+  readDocument,
+} from './emulators';
 
 // Ranked sorties played with the cloud out of reach stay on the device; once it is back, the
 // outbox sends their best, once, and the board shows it.
@@ -55,13 +61,7 @@ test('three ranked sorties played offline reach the cloud as one upload of their
   await expect
     .poll(() => readDocument(`talvion_scores/${pilot.uid}_GAME_07_NORMAL`))
     .toMatchObject({ uid: pilot.uid, nickname: pilot.nickname, score: best, game_id: 'GAME_07' });
-  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
-  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
-  await page.getByLabel('Mission Sector').selectOption('GAME_07');
-  const own = page
-    .getByRole('list', { name: 'Global Leaderboard' })
-    .getByRole('listitem')
-    .filter({ hasText: '(YOU)' });
+  const own = await ownRowOnBoard(page, 'GAME_07');
   await expect(own).toHaveCount(1);
   await expect(own).toContainText(`${best} PTS`);
   expect(submissions).toHaveLength(1);
