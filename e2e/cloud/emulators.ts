@@ -1,12 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, seedStore } from '../fixtures';
+import { FUNCTIONS_REGION, SUBMIT_SORTIE } from '../../src/core/submission';
 import { PROJECT_ID, appEnv, cloudPorts } from '../../scripts/lib/cloud.mjs';
 
 const host = '127.0.0.1';
 const ports = cloudPorts();
 export const authUrl = `http://${host}:${ports.auth}`;
 export const firestoreUrl = `http://${host}:${ports.firestore}`;
+const functionsUrl = `http://${host}:${ports.functions}`;
+/** Whether `url` is the function that replays and accepts a ranked sortie. */
+export const isSortieSubmission = (url: URL) =>
+  url.origin === functionsUrl &&
+  url.pathname === `/${PROJECT_ID}/${FUNCTIONS_REGION}/${SUBMIT_SORTIE}`;
 export const API_KEY = appEnv({
   projectId: PROJECT_ID,
   authUrl,
@@ -292,4 +298,15 @@ export async function openAsSignedInPilot(page: Page, scores: unknown[], country
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Mission Select' })).toBeVisible();
   return pilot;
+}
+
+/** From Mission Select, the Global Leaderboard of `gameId`, and the pilot's own rows on it. */
+export async function ownRowOnBoard(page: Page, gameId: string) {
+  await page.getByRole('button', { name: 'Flight Data and Leaderboard' }).click();
+  await page.getByRole('tab', { name: 'Global Leaderboard' }).click();
+  await page.getByLabel('Mission Sector').selectOption(gameId);
+  return page
+    .getByRole('list', { name: 'Global Leaderboard' })
+    .getByRole('listitem')
+    .filter({ hasText: '(YOU)' });
 }

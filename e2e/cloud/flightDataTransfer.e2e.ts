@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { STORE_KEY, expect, readStore, test } from '../fixtures';
 import { serveOfflineGapi } from '../offlineGapi';
-import { writeDocument } from './emulators';
+import { isSortieSubmission, writeDocument } from './emulators';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC' });
 
@@ -86,6 +86,9 @@ test('an export, a reset and a new sign-in, and the import brings the same Fligh
   test.setTimeout(120_000);
   const email = `trail.hawk.${randomUUID().slice(0, 8)}@pilots.test`;
   const callsign = `HAWK-${randomUUID().slice(0, 6).toUpperCase()}`;
+  // The kept best's log is no sortie the server would accept: were the device's bests sent, its
+  // refusal would mark the history the transfer has to keep as it was.
+  await page.route(isSortieSubmission, (route) => route.abort('internetdisconnected'));
 
   // A newcomer registers, and then has results on the device and a best in the cloud.
   await page.goto('/');

@@ -63,6 +63,11 @@ export interface History {
   onBack(listener: () => void): Cancel;
 }
 
+export interface Network {
+  /** Calls `listener` each time the device comes back online. */
+  onOnline(listener: () => void): Cancel;
+}
+
 export interface ExternalLinks {
   /** Opens `url` outside the app, with no referrer and no handle back to the app. */
   open(url: string): void;
@@ -91,6 +96,7 @@ export type Services = {
   random: Random;
   seeds: SeedSource;
   history: History;
+  network: Network;
   links: ExternalLinks;
   files: FileSaver;
   log: ErrorLog;

@@ -138,6 +138,14 @@ export class SortieLogStore {
     await this.change((book) => withMarathon(book, marathon, scores));
   }
 
+  /** The kept logs, or null when the store failed or holds logs this version cannot read. */
+  readBook(): Promise<SortieLogBook | null> {
+    return this.queue.run(async () => {
+      const read = await this.read();
+      return read.kind === 'book' ? read.book : null;
+    });
+  }
+
   /** Changes the kept logs by `edit` (an import's); false, logged, when they were not written. */
   rewrite(edit: (book: SortieLogBook) => SortieLogBook): Promise<boolean> {
     return this.change(edit);

@@ -5,6 +5,7 @@ import type {
   Frames,
   History,
   Idle,
+  Network,
   Random,
   SeedSource,
   Timers,
@@ -63,6 +64,14 @@ export const browserHistory: History = {
     const onPopState = () => listener();
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
+  },
+};
+
+export const browserNetwork: Network = {
+  onOnline(listener) {
+    const onOnline = () => listener();
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
   },
 };
 

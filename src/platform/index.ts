@@ -5,6 +5,7 @@ import {
   browserHistory,
   browserIdle,
   browserLinks,
+  browserNetwork,
   browserRandom,
   browserSeeds,
   browserTimers,
@@ -26,6 +27,7 @@ export const createPlatformServices = (): Services => ({
   random: browserRandom,
   seeds: browserSeeds,
   history: browserHistory,
+  network: browserNetwork,
   links: browserLinks,
   // Only an export saves a file, so its code comes when one asks.
   files: { save: (name, text) => import('./files').then((files) => files.saveFile(name, text)) },

@@ -1,9 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud, ResultRecording } from '../core/cloud';
+import type { CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
 import type { ImportedFlightData, StoredFlightData } from '../core/flightDataFile';
 import { LocalStore } from '../core/localStore';
+import {
+  SettledStore,
+  afterFailure,
+  mayTry,
+  noBackoff,
+  planOutbox,
+  settles,
+  type Backoff,
+} from '../core/outbox';
 import {
   defaultAppState,
   drawnProfile,
@@ -21,6 +30,7 @@ import type { SortieRecording } from '../core/sortie';
 import { SerialQueue } from '../core/serial';
 import {
   SortieLogStore,
+  bestKey,
   drawRunId,
   inRun,
   type KeptMarathon,
@@ -89,13 +99,16 @@ export function AppShell({
   gameScreens,
 }: AppShellProps) {
   // One queue for both keys: a reset's clearing never lands between a change's read and write.
-  const [store, sortieLogs] = useMemo(() => {
+  const [store, sortieLogs, settledBests] = useMemo(() => {
     const queue = new SerialQueue();
     return [
       new LocalStore(services.store, services.log, queue),
       new SortieLogStore(services.store, services.log, queue),
+      new SettledStore(services.store, services.log, queue),
     ] as const;
   }, [services]);
+  // Every ranked upload, the sortie's own and the outbox's, one at a time: none is sent twice.
+  const uploads = useMemo(() => new SerialQueue(), []);
 
   const [appState, setAppState] = useState<AppState>(defaultAppState);
   // The state in memory for flows that read it after a wait; every change goes through `adopt`.
@@ -121,6 +134,11 @@ export function AppShell({
   // What the deletion dialog says: a failure, or what a cancelled deletion did after all.
   const [deletionMessage, setDeletionMessage] = useState('');
   const deletion = useRef<RunningDeletion | null>(null);
+  // The games and difficulties whose sortie the shell is storing and uploading itself: the
+  // outbox leaves them to it.
+  const inFlight = useRef(new Map<string, number>());
+  const backoff = useRef<Backoff>(noBackoff);
+  const outbox = useRef({ running: false, again: false });
 
   // The Marathon's bookkeeping is never drawn, and the results flow reads it after its waits.
   // `run` names the run in each of its logs; `games` holds the games' recordings so far.
@@ -135,6 +153,91 @@ export function AppShell({
   // and a flow that waited can tell whether its screen is still the one shown.
   const [screenToken, setScreenToken] = useState(0);
   const current = useRef({ view: 'AUTH' as View, token: 0, endedToken: -1 });
+
+  // A flow a deletion must wait for, kept until it ends. The logs are kept this way too, beside
+  // the upload rather than before it: the pilot never waits on their write.
+  const track = useCallback(<T,>(flow: Promise<T>) => {
+    const tracked = flow.finally(() => pending.current.delete(tracked));
+    pending.current.add(tracked);
+    return tracked;
+  }, []);
+
+  // A ranked upload in the uploads' queue; what its answer settles is kept before the next one.
+  const sendRanked = useCallback(
+    (pilot: PilotProfile, result: SortieResult, recording?: ResultRecording) =>
+      uploads.run(async (): Promise<RankedUpload> => {
+        const answer = await cloud.syncRankedScore(pilot, result, recording);
+        const score = settles(answer, result);
+        // Not waited for: a later pass reads it through the same store queue, after it.
+        if (score !== null)
+          track(settledBests.settle(pilot.uid, bestKey(result.gameId, result.difficulty), score));
+        if (answer.outcome === 'failed')
+          backoff.current = afterFailure(backoff.current, services.clock.now());
+        else if (score !== null) backoff.current = noBackoff;
+        return answer;
+      }),
+    [cloud, services, settledBests, track, uploads],
+  );
+
+  // What the pilot hears of an answer: a refusal is marked in the history and shown.
+  const hearAnswer = useCallback(
+    async (result: SortieResult, answer: RankedUpload) => {
+      // A later accepted result makes an older notice stale.
+      if (answer.outcome === 'written' || answer.outcome === 'kept') setRefusal(null);
+      if (answer.outcome !== 'refused') return;
+      // The result stays in the history, marked, and the pilot is told why on Mission Select.
+      adopt(await store.markRefused(result, appStateRef.current));
+      setRefusal(answer.reason);
+    },
+    [adopt, store],
+  );
+
+  // The outbox: makes the cloud hold the device's ranked bests. One pass at a time; a trigger
+  // during a pass asks for one more. Only a failure is tried again, on a later trigger, and not
+  // before the backoff's wait.
+  const flushOutbox = useCallback(() => {
+    if (!cloud.isCloudEnabled) return;
+    if (outbox.current.running) {
+      outbox.current.again = true;
+      return;
+    }
+    if (!mayTry(backoff.current, services.clock.now())) return;
+    outbox.current.running = true;
+    const pass = async () => {
+      const pilot = drawnProfile(appStateRef.current.user);
+      if (!pilot?.uid || !pilot.nickname || deletion.current) return;
+      const book = await sortieLogs.readBook();
+      if (!book) return;
+      const settled = await settledBests.read(pilot.uid);
+      const inHand = new Set(inFlight.current.keys());
+      const plan = planOutbox(appStateRef.current.scores, book, settled, inHand);
+      for (const { key, score } of plan.unreplayable)
+        await settledBests.settle(pilot.uid, key, score);
+      for (const { key, result, recording } of plan.send) {
+        // An erasure, sign-out or reset has begun, or another pilot is in: nothing more goes.
+        if (deletion.current || drawnProfile(appStateRef.current.user)?.uid !== pilot.uid) return;
+        if (inFlight.current.has(key)) continue;
+        const answer = await sendRanked(pilot, result, recording);
+        if (answer.outcome === 'failed' || answer.outcome === 'skipped') return;
+        await hearAnswer(result, answer);
+      }
+    };
+    void track(
+      (async () => {
+        try {
+          do {
+            outbox.current.again = false;
+            await pass();
+          } while (outbox.current.again && mayTry(backoff.current, services.clock.now()));
+        } finally {
+          outbox.current.running = false;
+          outbox.current.again = false;
+        }
+      })(),
+    );
+  }, [cloud, hearAnswer, sendRanked, services, settledBests, sortieLogs, track]);
+
+  useEffect(() => services.network.onOnline(flushOutbox), [services, flushOutbox]);
 
   const showView = useCallback(
     (next: View) => {
@@ -159,12 +262,14 @@ export function AppShell({
   useLayoutEffect(() => {
     let cancelled = false;
     let unsubscribe = () => {};
-    const finish = (state: AppState, next: View) =>
+    const finish = (state: AppState, next: View) => {
       flushSync(() => {
         adopt(state);
         if (next !== 'AUTH') showView(next);
         setIsLoading(false);
       });
+      if (next === 'DASHBOARD') flushOutbox();
+    };
     void (async () => {
       const stored = await store.loadAppState();
       if (cancelled) return;
@@ -197,7 +302,7 @@ export function AppShell({
       cancelled = true;
       unsubscribe();
     };
-  }, [adopt, cloud, store, showView]);
+  }, [adopt, cloud, store, showView, flushOutbox]);
 
   // Once Mission Select has painted, the game chunks arrive in idle time, so that an INTRO card
   // never waits; the warming goes on whatever the pilot opens meanwhile.
@@ -237,17 +342,10 @@ export function AppShell({
       adopt(await store.replacePilotProfile(profile, appStateRef.current));
       setIsEditingProfile(false);
       showView('DASHBOARD');
+      flushOutbox();
     },
-    [adopt, store, showView],
+    [adopt, store, showView, flushOutbox],
   );
-
-  // A flow a deletion must wait for, kept until it ends. The logs are kept this way too, beside
-  // the upload rather than before it: the pilot never waits on their write.
-  const track = useCallback(<T,>(flow: Promise<T>) => {
-    const tracked = flow.finally(() => pending.current.delete(tracked));
-    pending.current.add(tracked);
-    return tracked;
-  }, []);
 
   const storeAndUpload = useCallback(
     async (result: SortieResult, recording?: SortieRecording) => {
@@ -258,13 +356,24 @@ export function AppShell({
       const upload = async (state: AppState, record: SortieResult, played?: ResultRecording) => {
         const pilot = drawnProfile(state.user);
         if (!pilot || isPractice) return;
-        const answer = await cloud.syncRankedScore(pilot, record, played);
-        // A later accepted result makes an older notice stale.
-        if (answer.outcome === 'written' || answer.outcome === 'kept') setRefusal(null);
-        if (answer.outcome !== 'refused') return;
-        // The result stays in the history, marked, and the pilot is told why on Mission Select.
-        adopt(await store.markRefused(record, appStateRef.current));
-        setRefusal(answer.reason);
+        const answer = await sendRanked(pilot, record, played);
+        await hearAnswer(record, answer);
+        // The cloud answered: whatever else waits on the device may go now.
+        if (answer.outcome === 'written' || answer.outcome === 'kept') flushOutbox();
+      };
+      // From its append to its upload's answer, a ranked sortie is the shell's to settle.
+      const inHand = async <T,>(record: SortieResult, step: () => Promise<T>) => {
+        if (isPractice) return step();
+        const key = bestKey(record.gameId, record.difficulty);
+        const held = inFlight.current;
+        held.set(key, (held.get(key) ?? 0) + 1);
+        try {
+          return await step();
+        } finally {
+          const left = (held.get(key) ?? 1) - 1;
+          if (left > 0) held.set(key, left);
+          else held.delete(key);
+        }
       };
       const run = marathon.current;
       const record: SortieResult = { ...result, difficulty };
@@ -272,10 +381,12 @@ export function AppShell({
       const kept: KeptSortie | null = recording
         ? { result: record, recording: run.isMarathon ? inRun(recording, run.run) : recording }
         : null;
-      const stored = await store.appendSortieResult(record, appStateRef.current);
-      adopt(stored);
-      if (kept) track(sortieLogs.keepSortie(kept, stored.scores));
-      await upload(stored, record, kept?.recording);
+      await inHand(record, async () => {
+        const stored = await store.appendSortieResult(record, appStateRef.current);
+        adopt(stored);
+        if (kept) track(sortieLogs.keepSortie(kept, stored.scores));
+        await upload(stored, record, kept?.recording);
+      });
       // Left by a back step while it was stored: the pilot is already on Mission Select, and a
       // Marathon has ended there with no record of its own.
       if (current.current.token !== token) return;
@@ -301,24 +412,38 @@ export function AppShell({
         timestamp: services.clock.wallNow(),
         isPractice,
       };
-      const withMarathon = await store.appendSortieResult(marathonRecord, appStateRef.current);
-      adopt(withMarathon);
-      // Only a Marathon whose every game was recorded can be replayed whole.
-      const games = run.games.filter((game): game is KeptSortie => game !== null);
-      const whole = games.length === MarathonOrder.length;
-      if (whole) {
-        const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
-        track(sortieLogs.keepMarathon(keptRun, withMarathon.scores));
-      }
-      // The server replays the Marathon from its eight games' logs.
-      await upload(withMarathon, marathonRecord, whole ? games : undefined);
+      await inHand(marathonRecord, async () => {
+        const withMarathon = await store.appendSortieResult(marathonRecord, appStateRef.current);
+        adopt(withMarathon);
+        // Only a Marathon whose every game was recorded can be replayed whole.
+        const games = run.games.filter((game): game is KeptSortie => game !== null);
+        const whole = games.length === MarathonOrder.length;
+        if (whole) {
+          const keptRun: KeptMarathon = { result: marathonRecord, run: run.run, games };
+          track(sortieLogs.keepMarathon(keptRun, withMarathon.scores));
+        }
+        // The server replays the Marathon from its eight games' logs.
+        await upload(withMarathon, marathonRecord, whole ? games : undefined);
+      });
       run.isMarathon = false;
       // Once its record is written the Marathon is complete, and its dialog shows: a back step
       // since then has already brought the pilot to Mission Select, where it opens.
       if (current.current.token === token) showView('DASHBOARD');
       setMarathonResult(average);
     },
-    [adopt, cloud, difficulty, isPractice, services, showView, sortieLogs, store, track],
+    [
+      adopt,
+      difficulty,
+      flushOutbox,
+      hearAnswer,
+      isPractice,
+      sendRanked,
+      services,
+      showView,
+      sortieLogs,
+      store,
+      track,
+    ],
   );
 
   // Every flow is kept until it ends: a deletion waits for them, so no append or upload lands
@@ -397,6 +522,7 @@ export function AppShell({
       if (!erased) return { failed: CLOUD_ERASE_FAILED };
       try {
         await store.clearStore();
+        settledBests.forget();
       } catch (error) {
         // Nothing is half-cleared silently: the pilot stays where they were and can try again.
         services.log.error(DELETE_FAILED, error);
@@ -408,7 +534,7 @@ export function AppShell({
       showView('AUTH');
       return 'done';
     },
-    [adopt, cloud, services, showView, store],
+    [adopt, cloud, services, settledBests, showView, store],
   );
 
   const deletePilotData = useCallback(

@@ -2,8 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarathonOrder } from '../core/catalogue';
-import type { CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
+import type { AuthUser, CoreCloud, RankedUpload, ResultRecording } from '../core/cloud';
 import { STORE_KEY } from '../core/localStore';
+import { RETRY_MAX_MS, SETTLED_KEY } from '../core/outbox';
 import type { AppState, Difficulty, GameView, PilotProfile, SortieResult } from '../core/records';
 import type { GameScreen, GameScreenProps } from '../games/frame/contract';
 import { memoryStore, testServices } from '../testing/services';
@@ -20,6 +21,7 @@ import { SORTIE_LOGS_KEY, type SortieLogBook } from '../core/sortieLogs';
 import { fakeTimersEachTest } from '../testing/timers';
 
 const WRITTEN: RankedUpload = { outcome: 'written' };
+const FAILED: RankedUpload = { outcome: 'failed' };
 
 /** The run a game's recording names; none for a Marathon's eight. */
 const runOf = (recording: ResultRecording | undefined) =>
@@ -620,6 +622,58 @@ describe("a sortie's recording", () => {
     await screen.findByText('Playing GAME_02');
     expect(runOf(vi.mocked(shell.cloud.syncRankedScore).mock.lastCall?.[2])).toBe(
       '00000005000000060000000700000008',
+    );
+  });
+
+  it('results whose upload failed go later, once: only the best of each game and difficulty', async () => {
+    const answers: RankedUpload[] = [FAILED, FAILED, FAILED];
+    const cloud = fakeCloud({
+      isCloudEnabled: true,
+      watchSignedInUser: vi.fn((observer: (user: AuthUser | null) => void) => {
+        observer({ uid: pilot.uid, email: null, displayName: null, isAnonymous: false });
+        return () => {};
+      }),
+      syncRankedScore: vi.fn(async () => answers.shift() ?? WRITTEN),
+    });
+    const shell = renderShell({ cloud, records: true });
+    for (const score of [30, 80, 50]) {
+      await shell.dashboard();
+      await shell.user.click(shell.card(/Containment/));
+      await shell.end(score);
+    }
+    await shell.dashboard();
+    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(3);
+
+    // Within the backoff's wait a trigger is dropped; after it the best goes with its log.
+    await act(async () => shell.tests.goOnline());
+    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(3);
+    await act(async () => vi.advanceTimersByTime(RETRY_MAX_MS));
+    await act(async () => shell.tests.goOnline());
+    await vi.waitFor(() => expect(cloud.syncRankedScore).toHaveBeenCalledTimes(4));
+    const best = shell.scoresInStore()[1];
+    expect(best?.score).toBe(80);
+    expect(cloud.syncRankedScore).toHaveBeenLastCalledWith(
+      pilot,
+      best,
+      shell.keptLogs()?.best?.GAME_04_NORMAL?.recording,
+    );
+    expect(JSON.parse(shell.store.data.get(SETTLED_KEY) ?? 'null')).toEqual({
+      version: 1,
+      uid: pilot.uid,
+      settled: { GAME_04_NORMAL: 80 },
+    });
+
+    // Settled: neither a trigger nor a lower sortie sends it again.
+    await act(async () => shell.tests.goOnline());
+    await shell.user.click(shell.card(/Containment/));
+    await shell.end(10);
+    await shell.dashboard();
+    await act(async () => {});
+    expect(cloud.syncRankedScore).toHaveBeenCalledTimes(5);
+    expect(cloud.syncRankedScore).toHaveBeenLastCalledWith(
+      pilot,
+      shell.scoresInStore()[3],
+      expect.anything(),
     );
   });
 });

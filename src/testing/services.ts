@@ -56,6 +56,7 @@ export const testServices = (overrides: Partial<Services> = {}) => {
   const haptics: HapticCall[] = [];
   const pushed: View[] = [];
   const backListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   const opened: string[] = [];
   const logged: [string, unknown][] = [];
   const saved: { name: string; text: string }[] = [];
@@ -87,6 +88,12 @@ export const testServices = (overrides: Partial<Services> = {}) => {
         return () => backListeners.delete(listener);
       },
     },
+    network: {
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+    },
     links: { open: (url) => void opened.push(url) },
     files: { save: vi.fn(async (name: string, text: string) => saved.push({ name, text }) > 0) },
     log: { error: (text, error) => void logged.push([text, error]) },
@@ -101,6 +108,8 @@ export const testServices = (overrides: Partial<Services> = {}) => {
     /** The files handed to the pilot, in order. */
     saved,
     back: () => backListeners.forEach((listener) => listener()),
+    /** The device comes back online. */
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
     /** Runs the idle callbacks requested so far; gives back how many ran. */
     runIdle: () => {
       const due = [...idle];

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { RETRY_MAX_MS } from '../../src/core/outbox';
+import { expect, gameCard, readStore, test } from '../fixtures';
+import { confirmSortie, playLikeAPilot } from '../play/phantom';
+import {
+  firestoreUrl,
+  isSortieSubmission,
+  openAsSignedInPilot,
+  ownRowOnBoard,
+  readDocument,
+} from './emulators';
+
+// Ranked sorties played with the cloud out of reach stay on the device; once it is back, the
+// outbox sends their best, once, and the board shows it.
+
+const toCloud = (url: URL) => url.origin === firestoreUrl || isSortieSubmission(url);
+
+const pauseSoon = async (page: Page) =>
+  page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+test('three ranked sorties played offline reach the cloud as one upload of their best', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const pilot = await openAsSignedInPilot(page, []);
+  const submissions: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (isSortieSubmission(url) && request.method() === 'POST') submissions.push(request.url());
+  });
+  const answered: number[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (isSortieSubmission(url)) answered.push(response.status());
+  });
+  await page.route(toCloud, (route) => route.abort('internetdisconnected'));
+
+  const scores: number[] = [];
+  // Aimed, each a little later than the last or earlier: three scores, the best not the last.
+  for (const lag of [60, 0, 120]) {
+    await pauseSoon(page);
+    await gameCard(page, /Phantom Timing/).click();
+    await playLikeAPilot(page, lag);
+    scores.push(await confirmSortie(page));
+  }
+  const best = Math.max(...scores);
+  expect(best).toBeGreaterThan(0);
+  // None of the sorties' own uploads reached the cloud.
+  expect(answered).toEqual([]);
+  expect(await readDocument(`talvion_scores/${pilot.uid}_GAME_07_NORMAL`)).toBeNull();
+  expect(await readStore(page)).toMatchObject({
+    scores: scores.map((score) => ({ gameId: 'GAME_07', score, isPractice: false })),
+  });
+
+  // Past any wait the failures set, the cloud comes back.
+  await page.clock.fastForward(RETRY_MAX_MS);
+  await page.unroute(toCloud);
+  submissions.length = 0;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  await expect
+    .poll(() => readDocument(`talvion_scores/${pilot.uid}_GAME_07_NORMAL`))
+    .toMatchObject({ uid: pilot.uid, nickname: pilot.nickname, score: best, game_id: 'GAME_07' });
+  const own = await ownRowOnBoard(page, 'GAME_07');
+  await expect(own).toHaveCount(1);
+  await expect(own).toContainText(`${best} PTS`);
+  expect(submissions).toHaveLength(1);
+  expect(answered).toEqual([200]);
+  await expect(page.getByText(/Score not accepted/)).toHaveCount(0);
+});
