@@ -9,16 +9,18 @@ import { root } from './lib/setup.mjs';
 
 const KIB = 1024;
 const builds = [
-  // The shell keeps each sortie's log beside the app state and draws odd stored profiles safely.
-  { name: 'no-cloud build', outDir: 'dist-size-local', env: noCloudBuildEnv(), budget: 82 * KIB },
+  // The shell keeps each sortie's log beside the app state, draws odd stored profiles safely, and
+  // holds the outbox of ranked bests still to send.
+  { name: 'no-cloud build', outDir: 'dist-size-local', env: noCloudBuildEnv(), budget: 84 * KIB },
   {
     name: 'emulator-configured build',
     outDir: 'dist-size-cloud',
     env: cloudBuildEnv(),
     // The callsign claim's transaction brings in the SDK's transaction code; the ranked upload's
     // answers (written, kept, refused, failed), the refusal notice, the standings' shards and the
-    // leaderboard's own-best read add a little. The functions' SDK comes only at the first upload.
-    budget: 142 * KIB,
+    // leaderboard's own-best read and the outbox add a little. The functions' SDK comes only at
+    // the first upload.
+    budget: 144 * KIB,
   },
 ];
 
